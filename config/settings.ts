@@ -1,0 +1,65 @@
+// Deployment settings, read from the environment at build time (the app) or at start (the stand-in
+// service). Unset, each falls back to the stand-in service's address or development value, so a
+// fresh clone builds and runs against the stand-in. No production value belongs in this file.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface AppSettings {
+  apiUrl: string;
+  nodeUrl: string;
+  webUrl: string;
+  devApiUrl: string;
+  devNodeUrl: string;
+  devWebUrl: string;
+  defaultApiToken: string;
+  rsaPublicKey: string;
+  rtcAppId: string;
+  attributionAppToken: string;
+  attributionSignupToken: string;
+  attributionRevenueToken: string;
+}
+
+export const DEV_PORTS = { api: 8301, node: 8302, upload: 8303, web: 8304 } as const;
+
+/** The stand-in's own development values. */
+export const DEV_DEFAULT_API_TOKEN = 'dev0-default-api-token-0000000000000';
+export const DEV_RTC_APP_ID = '0123456789abcdef0123456789abcdef';
+
+const devKeyPath = (name: string): string =>
+  fileURLToPath(new URL(`../devservice/keys/${name}`, import.meta.url));
+
+export function devRsaPublicKey(): string {
+  return readFileSync(devKeyPath('dev_rsa_public.pem'), 'utf8');
+}
+
+export function devRsaPrivateKey(): string {
+  return readFileSync(devKeyPath('dev_rsa_private.pem'), 'utf8');
+}
+
+type Env = Record<string, string | undefined>;
+
+function pick(env: Env, name: string, fallback: () => string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback();
+}
+
+export function readSettings(env: Env = process.env): AppSettings {
+  const local = (port: number) => () => `http://127.0.0.1:${port}`;
+  const devApiUrl = pick(env, 'VELORIN_DEV_API_URL', local(DEV_PORTS.api));
+  const devNodeUrl = pick(env, 'VELORIN_DEV_NODE_URL', local(DEV_PORTS.node));
+  const devWebUrl = pick(env, 'VELORIN_DEV_WEB_URL', local(DEV_PORTS.web));
+  return {
+    apiUrl: pick(env, 'VELORIN_API_URL', () => devApiUrl),
+    nodeUrl: pick(env, 'VELORIN_NODE_URL', () => devNodeUrl),
+    webUrl: pick(env, 'VELORIN_WEB_URL', () => devWebUrl),
+    devApiUrl,
+    devNodeUrl,
+    devWebUrl,
+    defaultApiToken: pick(env, 'VELORIN_DEFAULT_API_TOKEN', () => DEV_DEFAULT_API_TOKEN),
+    rsaPublicKey: pick(env, 'VELORIN_RSA_PUBLIC_KEY', devRsaPublicKey),
+    rtcAppId: pick(env, 'VELORIN_RTC_APP_ID', () => DEV_RTC_APP_ID),
+    attributionAppToken: pick(env, 'VELORIN_ATTRIBUTION_APP_TOKEN', () => 'devattributionapp'),
+    attributionSignupToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_TOKEN', () => 'devsignup'),
+    attributionRevenueToken: pick(env, 'VELORIN_ATTRIBUTION_REVENUE_TOKEN', () => 'devrevenue'),
+  };
+}

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Every check and test: type check, lint, unit and integration tests, the production build and the
+# end-to-end tests in headless Chromium. Ends with one line "N passed, N failed, N skipped".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh --browser || exit 1
+rm -rf reports && mkdir -p reports
+checks_failed=0
+
+echo "== type check"; npx tsc -p . || checks_failed=$((checks_failed + 1))
+echo "== lint"; npx eslint . --max-warnings=0 || checks_failed=$((checks_failed + 1))
+echo "== unit and integration tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
+echo "== production build"; npx vite build || checks_failed=$((checks_failed + 1))
+echo "== end-to-end tests"; npx playwright test
+
+node scripts/summary.mjs "$checks_failed"
