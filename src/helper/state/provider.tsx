@@ -1,0 +1,103 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+type HolderClass<T> = abstract new (...args: never[]) => T;
+
+/**
+ * Creates the state holder once for this mounted view (a route entry) and disposes it when the
+ * view goes away for good.
+ *
+ * React StrictMode renders twice and runs effects mount → unmount → mount in development. The
+ * holder must survive that: it is created during render (once, guarded by a ref) and never in an
+ * effect, and an unmount only schedules the dispose on a microtask, which the immediate remount
+ * cancels. Work that must run once (a poll, a timer, the first request) belongs in the factory or
+ * the holder's constructor: both run exactly once per entry.
+ */
+export function useCreateNotifier<T extends ChangeNotifier>(factory: () => T): T {
+  const box = useRef<{ holder: T | null; unmounted: boolean }>({ holder: null, unmounted: false });
+  const [holder] = useState<T>(() => {
+    if (box.current.holder === null) box.current.holder = factory();
+    return box.current.holder;
+  });
+
+  useEffect(() => {
+    const state = box.current;
+    state.unmounted = false;
+    return () => {
+      state.unmounted = true;
+      queueMicrotask(() => {
+        if (state.unmounted) holder.dispose();
+      });
+    };
+  }, [holder]);
+
+  return holder;
+}
+
+/** Re-renders the calling view whenever the holder notifies; answers the holder. */
+export function useNotifier<T extends ChangeNotifier | null | undefined>(holder: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!holder) return () => undefined;
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  // The holder's own counter, not one kept here: a notification between render and subscription
+  // is then seen at subscription and not lost.
+  const snapshot = () => (holder ? holder.notifyVersion : 0);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return holder;
+}
+
+// App-wide holders (the member's record, the start-up data) are placed once above the navigator
+// and found by class below it.
+const ProvidedHolders = createContext<ReadonlyMap<HolderClass<unknown>, unknown>>(new Map());
+
+export interface NotifierProviderProps {
+  /** The holders to offer, each found later by its class (`useProvided(UserInfoNotifier)`). */
+  holders: readonly ChangeNotifier[];
+  children?: ReactNode;
+}
+
+/** Offers app-wide holders to every view below; a nested provider adds to (and may shadow) outer ones. */
+export function NotifierProvider({ holders, children }: NotifierProviderProps) {
+  const outer = useContext(ProvidedHolders);
+  const [map] = useState(() => {
+    const next = new Map(outer);
+    for (const h of holders) next.set(h.constructor as HolderClass<unknown>, h);
+    return next;
+  });
+  return <ProvidedHolders.Provider value={map}>{children}</ProvidedHolders.Provider>;
+}
+
+/**
+ * The provided holder of this class. The view re-renders on each of its notifications unless
+ * `listen` is false (views that only call its methods).
+ */
+export function useProvided<T extends ChangeNotifier>(cls: HolderClass<T>, listen = true): T {
+  const holder = useContext(ProvidedHolders).get(cls) as T | undefined;
+  useNotifier(listen ? holder : null);
+  if (!holder) throw new Error(`${cls.name} is not provided above this view`);
+  return holder;
+}
+
+/** Like `useProvided`, but answers undefined where the holder is not provided. */
+export function useProvidedOrNull<T extends ChangeNotifier>(
+  cls: HolderClass<T>,
+  listen = true,
+): T | undefined {
+  const holder = useContext(ProvidedHolders).get(cls) as T | undefined;
+  useNotifier(listen ? holder : null);
+  return holder;
+}
