@@ -17,6 +17,8 @@ export interface AppSettings {
   attributionAppToken: string;
   attributionSignupToken: string;
   attributionRevenueToken: string;
+  /** Signs the development Google and Firebase ID tokens that the stand-in service verifies. */
+  googleIdTokenSecret: string;
 }
 
 export const DEV_PORTS = { api: 8301, node: 8302, upload: 8303, web: 8304 } as const;
@@ -24,6 +26,7 @@ export const DEV_PORTS = { api: 8301, node: 8302, upload: 8303, web: 8304 } as c
 /** The stand-in's own development values. */
 export const DEV_DEFAULT_API_TOKEN = 'dev0-default-api-token-0000000000000';
 export const DEV_RTC_APP_ID = '0123456789abcdef0123456789abcdef';
+export const DEV_GOOGLE_ID_TOKEN_SECRET = 'dev-google-id-token-secret-not-for-production';
 
 const devKeyPath = (name: string): string =>
   fileURLToPath(new URL(`../devservice/keys/${name}`, import.meta.url));
@@ -61,5 +64,6 @@ export function readSettings(env: Env = process.env): AppSettings {
     attributionAppToken: pick(env, 'VELORIN_ATTRIBUTION_APP_TOKEN', () => 'devattributionapp'),
     attributionSignupToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_TOKEN', () => 'devsignup'),
     attributionRevenueToken: pick(env, 'VELORIN_ATTRIBUTION_REVENUE_TOKEN', () => 'devrevenue'),
+    googleIdTokenSecret: pick(env, 'VELORIN_DEV_GOOGLE_SECRET', () => DEV_GOOGLE_ID_TOKEN_SECRET),
   };
 }
