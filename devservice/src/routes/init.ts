@@ -1,0 +1,4 @@
+// Answers of the "/init/" endpoints.
+import type { Routes } from '../router';
+
+export function register(_r: Routes): void {}
