@@ -1,0 +1,31 @@
+import { UnknownRouteScreen } from '../../scenes/base/unknown_route_screen';
+import { AppRoute, type RouteSettings } from './route';
+import { routeTable, type RouteDefinition } from './route_table';
+
+/** The route factory of the app navigator. */
+export class Navigation {
+  /** The route table entry of a name: exact, case-sensitive, first match in table order. */
+  static definitionOf(name: string | undefined): RouteDefinition | undefined {
+    if (name === undefined) return undefined;
+    return routeTable.find((definition) => definition.name === name);
+  }
+
+  /**
+   * A new route for the settings; its view reads the argument from the route itself. A name
+   * outside the table gives a full-screen dialog without settings saying so.
+   */
+  static generateRoute(settings: RouteSettings): AppRoute {
+    const definition = Navigation.definitionOf(settings.name);
+    if (!definition) {
+      const name = settings.name ?? '';
+      return new AppRoute({}, () => <UnknownRouteScreen name={name} />, { presentation: 'dialog' });
+    }
+    const View = definition.view;
+    return new AppRoute(settings, () => <View />, { presentation: definition.presentation });
+  }
+
+  /** Starts loading a route's view ahead of its first push (the initial route at launch). */
+  static preload(name: string): Promise<unknown> {
+    return Navigation.definitionOf(name)?.preload() ?? Promise.resolve();
+  }
+}

@@ -1,0 +1,206 @@
+import { Component, Suspense, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useNotifier } from '../state/provider';
+import { NavigatorState, type NavigatorEntry, type NavigatorOptions } from './navigator_state';
+import { RouteContext } from './route_context';
+import type { AppRoute } from './route';
+import './navigator.css';
+
+/** The slice of `window.history` the navigator uses; tests hand in their own. */
+export interface HistoryBinding {
+  pushState(data: unknown, unused: string): void;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+const browserHistory: HistoryBinding | undefined =
+  typeof window === 'undefined'
+    ? undefined
+    : {
+        pushState: (data, unused) => window.history.pushState(data, unused),
+        addEventListener: (type, l) => window.addEventListener(type, l),
+        removeEventListener: (type, l) => window.removeEventListener(type, l),
+      };
+
+export interface AppNavigatorProps extends NavigatorOptions {
+  /** Receives the navigator once it exists (the global navigator key). */
+  navigatorKey?: { current: NavigatorState | null };
+  /** The browser history to bind the back button to; `null` binds none. */
+  history?: HistoryBinding | null;
+  /** Shown while a route's view is still loading. */
+  loadingFallback?: ReactNode;
+  /** Shown when a route's view fails to load or throws while rendering. */
+  errorView?: (error: unknown, route: AppRoute) => ReactNode;
+}
+
+/**
+ * The app navigator: draws every entry of the stack, bottom first. Covered entries stay mounted
+ * but are hidden and inert; a route that is not opaque (the fading page, overlays) leaves the one
+ * below it visible.
+ */
+export function AppNavigator(props: AppNavigatorProps) {
+  const { navigatorKey, loadingFallback, errorView } = props;
+  const history = props.history === undefined ? (browserHistory ?? null) : props.history;
+  const [navigator] = useState(() => new NavigatorState(props));
+  useNotifier(navigator);
+
+  useEffect(() => {
+    if (navigatorKey) navigatorKey.current = navigator;
+    navigator.start();
+    return () => {
+      if (navigatorKey && navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  useBackButton(navigator, history);
+
+  const entries = navigator.entries;
+  const top = navigator.topRoute;
+  const visible = visibleEntries(entries);
+  return (
+    <div className="navigator">
+      {entries.map((entry) => (
+        <RouteLayer
+          key={entry.route.id}
+          entry={entry}
+          phase={entry.phase}
+          navigator={navigator}
+          isTop={entry.route === top}
+          visible={visible.has(entry)}
+          loadingFallback={loadingFallback}
+          errorView={errorView}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** From the top down, entries are visible until an opaque, settled one hides the rest. */
+function visibleEntries(entries: readonly NavigatorEntry[]): Set<NavigatorEntry> {
+  const visible = new Set<NavigatorEntry>();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    visible.add(entry);
+    if (entry.route.opaque && entry.phase === 'idle') break;
+  }
+  return visible;
+}
+
+/**
+ * The browser's back button pops the top route like the system back. While a route can be
+ * popped we keep one extra history entry (its state an opaque counter, never an argument);
+ * going back consumes it, we pop, and arm it again while there is still something to pop.
+ */
+function useBackButton(navigator: NavigatorState, history: HistoryBinding | null) {
+  const canPop = navigator.canPop();
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    if (!history || !canPop || armed) return;
+    counter += 1;
+    history.pushState({ velorinNav: counter }, '');
+    setArmed(true);
+  }, [history, canPop, armed]);
+  useEffect(() => {
+    if (!history) return;
+    const onPopState = () => {
+      // The guard entry is gone; arm it again (if there is still a route to pop) only once the
+      // pop has been decided, so a last pop leaves no stale entry behind.
+      void navigator.maybePop().finally(() => setArmed(false));
+    };
+    history.addEventListener('popstate', onPopState);
+    return () => history.removeEventListener('popstate', onPopState);
+  }, [history, navigator]);
+}
+let counter = 0;
+
+interface RouteLayerProps {
+  entry: NavigatorEntry;
+  phase: NavigatorEntry['phase'];
+  navigator: NavigatorState;
+  isTop: boolean;
+  visible: boolean;
+  loadingFallback: ReactNode;
+  errorView: AppNavigatorProps['errorView'];
+}
+
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  phase,
+  navigator,
+  isTop,
+  visible,
+  loadingFallback,
+  errorView,
+}: RouteLayerProps) {
+  const route = entry.route;
+  // The screen is built once per entry: re-drawing the stack never rebuilds a covered screen.
+  const content = useMemo(() => route.builder(), [route]);
+  const context = useMemo(() => ({ route, navigator, isTop }), [route, navigator, isTop]);
+  const leaving = phase === 'popping' || phase === 'removing';
+  const interactive = isTop && !leaving;
+  const classes = [
+    'route',
+    `route--${route.presentation}`,
+    route.overlayKind ? `route--overlay-${route.overlayKind}` : '',
+    phase === 'entering' ? 'route--entering' : '',
+    phase === 'popping' ? 'route--popping' : '',
+    visible ? '' : 'route--hidden',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  const body = (
+    <RouteErrorBoundary route={route} errorView={errorView}>
+      <Suspense fallback={loadingFallback ?? null}>{content}</Suspense>
+    </RouteErrorBoundary>
+  );
+
+  return (
+    <div
+      className={classes}
+      data-route={route.name ?? ''}
+      data-route-id={route.id}
+      data-top={interactive ? 'true' : undefined}
+      aria-hidden={interactive ? undefined : true}
+      inert={!interactive}
+      style={{ ['--route-transition' as string]: `${route.transitionMs}ms` }}
+    >
+      <RouteContext.Provider value={context}>
+        {route.presentation === 'overlay' ? (
+          <>
+            <div
+              className="route__barrier"
+              onClick={() => {
+                if (interactive && route.barrierDismissible) navigator.pop();
+              }}
+            />
+            <div className="route__overlay-content">{body}</div>
+          </>
+        ) : (
+          body
+        )}
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+interface BoundaryProps {
+  route: AppRoute;
+  errorView: AppNavigatorProps['errorView'];
+  children: ReactNode;
+}
+
+/** One failing screen (a view that throws, a chunk that does not load) must not blank the app. */
+class RouteErrorBoundary extends Component<BoundaryProps, { error: unknown; failed: boolean }> {
+  override state = { error: undefined as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override render() {
+    if (this.state.failed) {
+      return this.props.errorView ? this.props.errorView(this.state.error, this.props.route) : null;
+    }
+    return this.props.children;
+  }
+}

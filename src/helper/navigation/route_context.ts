@@ -1,0 +1,48 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { AppRoute } from './route';
+import type { NavigatorState, WillPopCallback } from './navigator_state';
+
+export interface RouteContextValue {
+  readonly route: AppRoute;
+  readonly navigator: NavigatorState;
+  readonly isTop: boolean;
+}
+
+export const RouteContext = createContext<RouteContextValue | null>(null);
+
+function useRouteContext(): RouteContextValue {
+  const value = useContext(RouteContext);
+  if (!value) throw new Error('This view is not inside a route of the app navigator');
+  return value;
+}
+
+/** The route this view is shown in. */
+export function useRoute(): AppRoute {
+  return useRouteContext().route;
+}
+
+/**
+ * The argument the route was pushed with. The type is the caller's claim: entry views check it
+ * (`instanceof` for records) before they build the screen.
+ */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useRouteContext().route.arguments as T | undefined;
+}
+
+/** Whether this view's route is the top of the stack (false while another route covers it). */
+export function useIsTopRoute(): boolean {
+  return useRouteContext().isTop;
+}
+
+/**
+ * Asks `guard` before the back button (system back, the browser's back, an app-bar back button)
+ * pops this view's route; answering false keeps the route. Programmatic pops do not ask.
+ */
+export function useWillPop(guard: WillPopCallback): void {
+  const { route, navigator } = useRouteContext();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => navigator.addWillPop(route, () => latest.current()), [navigator, route]);
+}

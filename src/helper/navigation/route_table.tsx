@@ -1,0 +1,103 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RoutePresentation } from './route';
+
+export interface RouteDefinition {
+  readonly name: string;
+  readonly presentation: RoutePresentation;
+  /** The route's entry view, loaded on first use so that screens off the start path stay out of it. */
+  readonly view: LazyExoticComponent<ComponentType>;
+  /** Starts loading the view ahead of its first use. */
+  readonly preload: () => Promise<unknown>;
+}
+
+/** A route whose entry view is the export `pick` chooses from the lazily loaded module. */
+export function screen<M>(
+  name: string,
+  presentation: RoutePresentation,
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+): RouteDefinition {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (module) => ({ default: pick(module) }),
+      (error: unknown) => {
+        // A failed download may succeed later: do not keep the failure.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return { name, presentation, view: lazy(preload), preload };
+}
+
+/** A route whose screen is not built yet: a plain page with the route's name. */
+function placeholder(name: string, presentation: RoutePresentation): RouteDefinition {
+  return screen(
+    name,
+    presentation,
+    () => import('../../scenes/base/placeholder_screen'),
+    (m) => m.PlaceholderScreen,
+  );
+}
+
+/**
+ * Every named route, in the order in which names are compared. Each line names the route, its
+ * presentation and its entry view; a screen's line changes from `placeholder(...)` to
+ * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>)` when it lands.
+ */
+export const routeTable: readonly RouteDefinition[] = [
+  placeholder('splash_screen', 'page'), // SplashScreen
+  placeholder('welcome_screen', 'page'), // WelcomeScreen
+  placeholder('phone_login_screen', 'page'), // PhoneLoginScreenProvider
+  placeholder('password_login_screen', 'page'), // PasswordLoginScreenProvider
+  placeholder('verify_login_screen', 'page'), // VerifyLoginScreenProvider
+  placeholder('verify_reset_screen', 'page'), // VerifyResetScreenProvider
+  placeholder('reset_password_screen', 'page'), // ResetPasswordScreenProvider
+  placeholder('sign_up_screen', 'page'), // SignUpScreenProvoder
+  placeholder('upload_screen', 'page'), // UploadPhotoScreenProvider
+  placeholder('choose_keyword_screen', 'page'), // ChooseKeywordScreenProvider
+  placeholder('profile_screen', 'page'), // ProfileScreenProvider
+  placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
+  placeholder('main_tab_screen', 'page'), // MainTabScreenProvider
+  placeholder('like_me_list_screen', 'page'), // LikeMeProvider
+  placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
+  placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
+  placeholder('black_list_screen', 'page'), // BlackListProvider
+  placeholder('coupon_screen', 'page'), // CouponScreenProvider
+  placeholder('web_view_screen', 'page'), // WebViewScreen
+  placeholder('search_setting_screen', 'page'), // SearchSettingScreenProvider
+  placeholder('female_setting_screen', 'page'), // FemaleSettingScreen
+  placeholder('contact_us_screen', 'page'), // ContactUsScreen
+  placeholder('chat_detail_screen', 'page'), // ChatDetailScreenProvider
+  placeholder('chat_detail_menu_screen', 'page'), // ChatDetailMenuScreenProvider
+  placeholder('chat_rating_screen', 'page'), // ChatRatingProvider
+  placeholder('lobby_screen', 'page'), // LobbyScreenProvider
+  placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
+  placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
+  placeholder('story_send_screen', 'page'), // StorySendScreenProvider
+  placeholder('story_receive_list_screen', 'page'), // StoryReceiveProvider
+  placeholder('story_send_list_screen', 'page'), // StorySendListScreenProvider
+  placeholder('story_detail_screen', 'page'), // StoryDetailScreenProvider
+  placeholder('story_list_screen', 'page'), // StoryListProvider
+  placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
+  placeholder('chat_detail_gift_screen', 'page'), // ChatDetailGiftScreenProvider
+  placeholder('report_screen', 'page'), // ReportScreenProvider
+  placeholder('purchase_point_screen', 'page'), // PurchasePointScreenProvider
+  placeholder('purchase_vip_screen', 'page'), // PurchaseVipScreenProvider
+  placeholder('promote_screen', 'page'), // PromoteScreenProvider
+  placeholder('promote_search_screen', 'dialog'), // PromoteSearchScreenProvider
+  placeholder('dial_screen', 'dialog'), // DialScreenProvider
+  placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
+  placeholder('call_rating_screen', 'page'), // CallRatingProvider
+  placeholder('gallery_screen', 'dialog'), // GalleryScreenProvider
+  placeholder('bomb_screen', 'dialog'), // BombScreenProvider
+  placeholder('bomb_setting_screen', 'page'), // BombSettingProvider
+  placeholder('male_post_list_screen', 'page'), // MalePostListScreenProvider
+  placeholder('male_post_user_screen', 'dialog'), // MalePostUserScreenProvider
+  placeholder('female_post_list_screen', 'page'), // FemalePostListScreenProvider
+  placeholder('add_post_screen', 'page'), // AddPostScreenProvider
+  placeholder('guaridan_screen', 'page'), // GuardianScreenProvider
+  placeholder('guardian_active_screen', 'fade'), // GuardianActiveScreenProvider
+];
