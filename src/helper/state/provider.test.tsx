@@ -1,12 +1,13 @@
 import { StrictMode, useEffect } from 'react';
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { NotifierProvider, useCreateNotifier, useNotifier, useProvided } from './provider';
 
 class Counter extends ChangeNotifier {
   static created = 0;
   count = 0;
+  disposeCalls = 0;
   readonly timer: ReturnType<typeof setInterval>;
   constructor(readonly onTick: () => void = () => undefined) {
     super();
@@ -18,6 +19,7 @@ class Counter extends ChangeNotifier {
     this.notifyListeners();
   }
   override dispose() {
+    this.disposeCalls += 1;
     clearInterval(this.timer);
     super.dispose();
   }
@@ -29,6 +31,8 @@ function CounterView() {
   lastHolder = holder;
   return <span data-testid="count">{holder.count}</span>;
 }
+
+afterEach(cleanup);
 
 describe('ChangeNotifier', () => {
   it('calls every listener, even when one removes itself while being called', () => {
@@ -81,7 +85,7 @@ describe('useCreateNotifier / useNotifier', () => {
     expect(Counter.created).toBe(1);
   });
 
-  it('disposes the holder (and its timer) when the view unmounts, and later notifies change nothing', async () => {
+  it('disposes the holder (and its timer) once when the view unmounts, and later notifies change nothing', async () => {
     vi.useFakeTimers();
     try {
       const ticks = vi.fn();
@@ -100,6 +104,7 @@ describe('useCreateNotifier / useNotifier', () => {
       view.unmount();
       await act(async () => {});
       expect(holder!.disposed).toBe(true);
+      expect(holder!.disposeCalls).toBe(1);
       vi.advanceTimersByTime(5000);
       expect(ticks).toHaveBeenCalledTimes(1);
       expect(() => holder!.increment()).not.toThrow();

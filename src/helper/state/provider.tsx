@@ -23,7 +23,10 @@ type HolderClass<T> = abstract new (...args: never[]) => T;
  * the holder's constructor: both run exactly once per entry.
  */
 export function useCreateNotifier<T extends ChangeNotifier>(factory: () => T): T {
-  const box = useRef<{ holder: T | null; unmounted: boolean }>({ holder: null, unmounted: false });
+  const box = useRef<{ holder: T | null; pendingDispose: object | null }>({
+    holder: null,
+    pendingDispose: null,
+  });
   const [holder] = useState<T>(() => {
     if (box.current.holder === null) box.current.holder = factory();
     return box.current.holder;
@@ -31,11 +34,15 @@ export function useCreateNotifier<T extends ChangeNotifier>(factory: () => T): T
 
   useEffect(() => {
     const state = box.current;
-    state.unmounted = false;
+    state.pendingDispose = null;
     return () => {
-      state.unmounted = true;
+      // Only the latest unmount counts: an earlier one (StrictMode's) was cancelled by the remount.
+      const token = {};
+      state.pendingDispose = token;
       queueMicrotask(() => {
-        if (state.unmounted) holder.dispose();
+        if (state.pendingDispose !== token) return;
+        state.pendingDispose = null;
+        if (!holder.disposed) holder.dispose();
       });
     };
   }, [holder]);
