@@ -101,7 +101,7 @@ export interface DevState {
   sms: SmsRecord[];
   uploadPasses: Map<string, UploadPass>;
   version: VersionValues;
-  ext: Partial<StateExtensions> & StateExtensions;
+  ext: StateExtensions;
 }
 
 export const LOGIN_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
@@ -304,7 +304,7 @@ export function createState(urls: ServiceUrls, defaultApiToken: string, rtcAppId
     sms: [],
     uploadPasses: new Map(),
     version: seedVersion(),
-    ext: {} as DevState['ext'],
+    ext: {} as unknown as DevState['ext'],
   };
 }
 
@@ -316,7 +316,7 @@ export function resetState(state: DevState, seeds: ExtensionSeeds): void {
   state.uploadPasses = new Map();
   state.version = seedVersion();
   const ext: Record<string, unknown> = {};
-  state.ext = ext as DevState['ext'];
+  state.ext = ext as unknown as DevState['ext'];
   for (const [key, seed] of seeds) ext[key] = seed(state);
 }
 

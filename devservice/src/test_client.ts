@@ -1,0 +1,68 @@
+// A small signing client for the stand-in's own tests and for tests of other areas' handlers: it builds
+// the ten headers and the signature the way the app's request road does.
+import { computeSignature, SIGNED_HEADERS } from './signature';
+
+export interface SignedRequestOptions {
+  method?: 'GET' | 'POST';
+  params?: Record<string, string>;
+  /** LOGINTOKEN and signature prefix. */
+  loginToken: string;
+  /** Replaces header values before signing. */
+  headers?: Record<string, string>;
+  /** Left out of the request (still signed). */
+  omitHeaders?: string[];
+  /** Parameters changed after the signature was computed. */
+  tamper?: Record<string, string>;
+  contentType?: string;
+  origin?: string;
+}
+
+export function defaultHeaders(loginToken: string): Record<string, string> {
+  return {
+    VERSION: '1.0.0',
+    PHONEIMEI: 'test-installation-id',
+    LOCALE: 'en_US',
+    TIMEZONE: '8',
+    PACKAGENAME: 'Velorin',
+    LOGINTOKEN: loginToken,
+    'USER-AGENT': 'Pixel 7 Android 14',
+    LAT: '0.0',
+    LNG: '0.0',
+    DOWNLOAD: '0',
+  };
+}
+
+export async function signedRequest(
+  baseUrl: string,
+  path: string,
+  options: SignedRequestOptions,
+): Promise<Response> {
+  const method = options.method ?? 'POST';
+  const headers = { ...defaultHeaders(options.loginToken), ...options.headers };
+  const params = { ...options.params };
+  params.token = computeSignature(options.params ?? {}, headers, headers.LOGINTOKEN ?? options.loginToken);
+  Object.assign(params, options.tamper);
+  const sent: Record<string, string> = {};
+  for (const name of SIGNED_HEADERS) {
+    if (!options.omitHeaders?.includes(name)) sent[name] = headers[name] as string;
+  }
+  sent['Content-Type'] = options.contentType ?? 'application/x-www-form-urlencoded';
+  if (options.origin !== undefined) sent.Origin = options.origin;
+  const form = new URLSearchParams(params).toString();
+  if (method === 'GET') return fetch(`${baseUrl}${path}?${form}`, { method, headers: sent });
+  return fetch(`${baseUrl}${path}`, { method, headers: sent, body: form });
+}
+
+export async function controlRequest(
+  controlUrl: string,
+  path: string,
+  body?: unknown,
+  method: 'GET' | 'POST' | 'DELETE' = body === undefined ? 'GET' : 'POST',
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${controlUrl}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
