@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from './server';
 import { computeSignature } from './signature';
-import { signIn } from './state';
+import { issueUploadPass, signIn } from './state';
 import { controlRequest, defaultHeaders, signedRequest } from './test_client';
 
 const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
@@ -98,6 +98,45 @@ describe('request checks', () => {
       returncode: -1,
       sysDesc: expect.stringMatching(/no such endpoint/),
     });
+  });
+});
+
+describe('upload host and raw bodies', () => {
+  it('takes a bearer pass once, refusing a missing, unknown or used one', async () => {
+    await control('/control/force', { host: 'upload', path: '/v1/probe', returncode: 1, times: -1 });
+    const { pass } = issueUploadPass(service.state, MEMBER);
+    const upload = (authorization?: string) =>
+      fetch(`${service.urls.uploadUrl}/v1/probe?module=chats`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'image/jpeg',
+          ...(authorization !== undefined && { Authorization: authorization }),
+        },
+        body: new Uint8Array([0xff, 0xd8, 0xff]),
+      });
+    const results = [];
+    for (const authorization of [undefined, 'Bearer nope', `Bearer ${pass}`, `Bearer ${pass}`]) {
+      const response = await upload(authorization);
+      results.push([response.status, (await response.json()).statusCode]);
+    }
+    expect(results).toEqual([
+      [401, -1],
+      [401, -1],
+      [200, 1],
+      [401, -1],
+    ]);
+  });
+
+  it('checks the headers and login token of a PUT, which carries bytes and no signature', async () => {
+    await control('/control/force', { host: 'api', path: '/probe/put.php', returncode: 1, times: -1 });
+    const put = (loginToken: string) =>
+      fetch(`${service.urls.apiUrl}/probe/put.php`, {
+        method: 'PUT',
+        headers: { ...defaultHeaders(loginToken), 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new Uint8Array([0, 1, 2, 3]),
+      }).then((r) => r.json());
+    expect((await put(signIn(service.state, MEMBER).loginToken)).returncode).toBe(1);
+    expect((await put('no-such-token')).returncode).toBe(-999);
   });
 });
 
