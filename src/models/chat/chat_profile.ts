@@ -1,5 +1,6 @@
 import {
   JsonReader,
+  asObject,
   isJsonObject,
   stringifyJson,
   type JsonObject,
@@ -87,10 +88,12 @@ export class ChatProfile {
 }
 
 /** Reads a member map: each key a member number, each value a `ChatProfile`. */
-export function chatProfileMap(json: JsonObject): Map<string, ChatProfile> {
-  const map = new Map<string, ChatProfile>();
-  for (const [userNo, value] of Object.entries(json)) {
-    map.set(userNo, ChatProfile.fromJson(JsonReader.of(value, `ppl.${userNo}`).json));
-  }
-  return map;
+export function chatProfileMap(json: JsonObject): Record<string, ChatProfile> {
+  // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary entry.
+  return Object.fromEntries(
+    Object.entries(json).map(([userNo, card]) => [
+      userNo,
+      ChatProfile.fromJson(asObject(card, `ppl.${userNo}`)),
+    ]),
+  );
 }
