@@ -1,0 +1,156 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ConnectivityProvider } from '../../helper/connectivity/connectivity_provider';
+import { ConnectivityService } from '../../helper/connectivity/connectivity_service';
+import { debugPrint } from '../../helper/debug';
+import { eventBus } from '../../helper/event/event_bus';
+import { AppLifeCycleStateChangeEvent } from '../../helper/event/events';
+import { analyticsIfSetUp } from '../../helper/firebase_helper';
+import { LocationHelper } from '../../helper/location/location_helper';
+import { AnalyticsRouteObserver } from '../../helper/navigation/analytics_route_observer';
+import { Navigation } from '../../helper/navigation/navigation';
+import { NavigationHelper } from '../../helper/navigation/navigation_helper';
+import { NavigationObserver } from '../../helper/navigation/navigation_observer';
+import { AppNavigator } from '../../helper/navigation/navigator_view';
+import { AppRoute, type NavigatorObserver, type RouteSettings } from '../../helper/navigation/route';
+import { PurchaseObserver } from '../../helper/purchase/purchase_observer';
+import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
+import { NotifierProvider } from '../../helper/state/provider';
+import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { lifeCyclePort, type LifeCyclePort } from '../../platform/life_cycle';
+import { statusBarPort } from '../../platform/status_bar';
+import { RouteErrorView } from './route_error_view';
+
+export const initialRouteName = 'splash_screen';
+
+/** The app's red, for the status bar. */
+export const appRed = '#e53935';
+
+/** The performance mark set once the first route's screen has been painted. */
+export const firstRoutePaintMark = 'velorin:first-route-paint';
+
+let navigatorObservers: NavigatorObserver[] | undefined;
+
+/** The navigator's observers: the route observer first, then analytics when Firebase is set up. */
+function _navigatorObservers(): NavigatorObserver[] {
+  if (!navigatorObservers) {
+    const analytics = analyticsIfSetUp();
+    navigatorObservers = [
+      NavigationObserver.instance,
+      ...(analytics ? [new AnalyticsRouteObserver(analytics)] : []),
+    ];
+  }
+  return navigatorObservers;
+}
+
+export interface VelorinAppProps {
+  /** Steps run 1.5 s after the first frame (push set-up, then the position). */
+  deferredStart?: () => Promise<void>;
+  lifeCycle?: LifeCyclePort;
+}
+
+/** The root view: app-wide state, purchases, the life-cycle manager and the navigator. */
+export function VelorinApp({ deferredStart = configureAfterFirstFrame, lifeCycle }: VelorinAppProps) {
+  useEffect(() => {
+    statusBarPort().setColor(appRed);
+  });
+  const [userInfo] = useState(() => new UserInfoNotifier());
+  const [initInfo] = useState(() => new InitInfoNotifier());
+  const [connectivity] = useState(() => {
+    const service = new ConnectivityService();
+    void service.initService().catch((e: unknown) => debugPrint('connectivity failed:', e));
+    return service;
+  });
+  return (
+    <NotifierProvider holders={[userInfo, initInfo]}>
+      <ConnectivityProvider service={connectivity}>
+        <PurchaseObserver>
+          <LifeCycleManager configure={deferredStart} port={lifeCycle}>
+            <AppView />
+          </LifeCycleManager>
+        </PurchaseObserver>
+      </ConnectivityProvider>
+    </NotifierProvider>
+  );
+}
+
+function AppView() {
+  return (
+    <AppNavigator
+      navigatorKey={NavigationHelper.navigatorKey}
+      initialRoute={initialRouteName}
+      generateRoute={generateRoute}
+      observers={_navigatorObservers()}
+      errorView={(_error, route) => <RouteErrorView route={route} />}
+    />
+  );
+}
+
+let firstRouteBuilt = false;
+
+/** The route table; the first route built also marks its first paint for the start-up benchmark. */
+function generateRoute(settings: RouteSettings): AppRoute {
+  const route = Navigation.generateRoute(settings);
+  if (firstRouteBuilt) return route;
+  firstRouteBuilt = true;
+  return new AppRoute(
+    route.settings,
+    () => (
+      <>
+        {route.builder()}
+        <FirstPaintMark />
+      </>
+    ),
+    { presentation: route.presentation, transitionMs: route.transitionMs },
+  );
+}
+
+/** Sits beside the first screen inside its loading boundary, so it mounts when the screen does. */
+function FirstPaintMark() {
+  useEffect(() => {
+    if (performance.getEntriesByName(firstRoutePaintMark).length > 0) return;
+    // The frame callback runs before the paint; a task queued from it runs after.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(firstRoutePaintMark), 0));
+  }, []);
+  return null;
+}
+
+/** Push notifications are configured, and the position read, 1.5 s after the first frame. */
+async function configureAfterFirstFrame(): Promise<void> {
+  await LocationHelper.updatePosition();
+}
+
+export interface LifeCycleManagerProps {
+  children?: ReactNode;
+  configure: () => Promise<void>;
+  port?: LifeCyclePort;
+}
+
+/**
+ * Turns every application life-cycle change into an `AppLifeCycleStateChangeEvent`, and runs the
+ * deferred configuration once, 1.5 s after the first frame. It lives as long as the root view.
+ */
+export function LifeCycleManager({ children, configure, port }: LifeCycleManagerProps) {
+  useEffect(() => {
+    const source = port ?? lifeCyclePort();
+    return source.onChange((state) => {
+      debugPrint(`didChangeAppLifecycleState: ${state}`);
+      eventBus.fire(new AppLifeCycleStateChangeEvent(state));
+    });
+  }, [port]);
+  useEffect(() => {
+    // Scheduled in an effect with a cleanup, so StrictMode's second mount does not run it twice.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        configure().catch((e: unknown) => debugPrint('deferred start failed:', e));
+      }, 1500);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Once per root view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <>{children}</>;
+}
