@@ -46,6 +46,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           include: ['src/**/*.int.test.ts', 'devservice/**/*.int.test.ts'],
           globalSetup: ['./devservice/test_global_setup.ts'],
+          // One running stand-in serves every file: a reset in one file must not cut into another's test.
+          fileParallelism: false,
         },
       },
     ],
