@@ -34,7 +34,9 @@
 // aborted when the client goes away or the service stops. Keep area state in `state.ext.<area>` (declare
 // it in StateExtensions, seed it with r.defineState) and read it per request: a reset replaces it.
 import type { RouteTable, Routes } from '../router';
+import * as call from './call';
 import * as init from './init';
+import * as listen from './listen';
 import * as mediaUpload from './media_upload';
 import * as signUp from './sign_up';
 import * as web from './web';
@@ -43,7 +45,7 @@ interface AreaModule {
   register(r: Routes): void;
 }
 
-const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload];
+const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload, listen, call];
 
 export function registerAll(r: RouteTable): void {
   for (const area of AREAS) area.register(r);
