@@ -4,7 +4,9 @@ import { execSync } from 'node:child_process';
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
   } catch {
     return '/usr/bin/chromium';
   }
@@ -50,7 +52,12 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: 'npx vite preview',
+      // The production build at / and the test harness at /__harness/, one origin; each is built
+      // here only when missing (scripts/test.sh builds both before the browser tests).
+      command:
+        '[ -f dist/index.html ] || npx vite build; ' +
+        '[ -f dist-harness/harness.html ] || npx vite build --config vite.harness.config.ts; ' +
+        'npx tsx scripts/serve_app.ts',
       url: 'http://127.0.0.1:8300/',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -12,6 +12,7 @@ echo "== lint"; npx eslint . --max-warnings=0 || checks_failed=$((checks_failed 
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 echo "== production build"; npx vite build || checks_failed=$((checks_failed + 1))
+echo "== test harness build"; npx vite build --config vite.harness.config.ts || checks_failed=$((checks_failed + 1))
 echo "== end-to-end tests"; npx playwright test
 
 node scripts/summary.mjs "$checks_failed"

@@ -1,3 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import './common/theme.css';
+import { launch } from './scenes/base/launch';
 
-createRoot(document.getElementById('root')!).render(<div>Velorin</div>);
+void launch(document.getElementById('root')!);

@@ -1,3 +1,4 @@
+import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRoute } from '../../helper/navigation/route_context';
 import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { Scaffold } from '../../widgets/share/scaffold';
@@ -6,8 +7,10 @@ import { Scaffold } from '../../widgets/share/scaffold';
 export function PlaceholderScreen() {
   const route = useRoute();
   const name = route.name ?? '';
+  const isBottom = NavigationHelper.navigatorKey.current?.routes[0] === route;
+  const leading = isBottom ? undefined : <BackButton close={route.presentation !== 'page'} />;
   return (
-    <Scaffold appBar={<AppBar title={name} leading={<BackButton close={route.presentation !== 'page'} />} />}>
+    <Scaffold appBar={<AppBar title={name} leading={leading} />}>
       <div className="centered-message" data-testid="placeholder-screen">
         <p>{name}</p>
       </div>

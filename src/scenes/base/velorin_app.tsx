@@ -46,10 +46,16 @@ export interface VelorinAppProps {
   /** Steps run 1.5 s after the first frame (push set-up, then the position). */
   deferredStart?: () => Promise<void>;
   lifeCycle?: LifeCyclePort;
+  /** The test harness may start elsewhere than the splash screen. */
+  initialRoute?: string;
 }
 
 /** The root view: app-wide state, purchases, the life-cycle manager and the navigator. */
-export function VelorinApp({ deferredStart = configureAfterFirstFrame, lifeCycle }: VelorinAppProps) {
+export function VelorinApp({
+  deferredStart = configureAfterFirstFrame,
+  lifeCycle,
+  initialRoute = initialRouteName,
+}: VelorinAppProps) {
   useEffect(() => {
     statusBarPort().setColor(appRed);
   });
@@ -65,7 +71,7 @@ export function VelorinApp({ deferredStart = configureAfterFirstFrame, lifeCycle
       <ConnectivityProvider service={connectivity}>
         <PurchaseObserver>
           <LifeCycleManager configure={deferredStart} port={lifeCycle}>
-            <AppView />
+            <AppView initialRoute={initialRoute} />
           </LifeCycleManager>
         </PurchaseObserver>
       </ConnectivityProvider>
@@ -73,11 +79,11 @@ export function VelorinApp({ deferredStart = configureAfterFirstFrame, lifeCycle
   );
 }
 
-function AppView() {
+function AppView({ initialRoute }: { initialRoute: string }) {
   return (
     <AppNavigator
       navigatorKey={NavigationHelper.navigatorKey}
-      initialRoute={initialRouteName}
+      initialRoute={initialRoute}
       generateRoute={generateRoute}
       observers={_navigatorObservers()}
       errorView={(_error, route) => <RouteErrorView route={route} />}
