@@ -1,0 +1,135 @@
+// Start-path benchmark: builds the production bundle, serves it, and in headless Chromium with the
+// CPU slowed down four times measures the time from navigation to the first paint of the first
+// route, and the gzip size of the JavaScript loaded before that paint.
+import { chromium } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startServer } from '../scripts/serve_app';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(repo, 'dist');
+const paintMark = 'velorin:first-route-paint';
+
+export const startPathTargets = { maxJsGzipBytes: 150 * 1024, maxPaintMs: 1000 };
+
+export interface StartPathRun {
+  paintMs: number;
+  firstContentfulPaintMs: number | undefined;
+  scripts: { path: string; gzipBytes: number }[];
+  jsGzipBytes: number;
+}
+
+export interface StartPathResult {
+  runs: StartPathRun[];
+  medianPaintMs: number;
+  jsGzipBytes: number;
+  scripts: { path: string; gzipBytes: number }[];
+  withinTargets: boolean;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const gzipBytesOf = (urlPath: string) => gzipSync(readFileSync(join(dist, urlPath)), { level: 9 }).length;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export async function runStartPath(
+  options: { runs?: number; build?: boolean } = {},
+): Promise<StartPathResult> {
+  const runCount = options.runs ?? 5;
+  if (options.build ?? true) execFileSync('npx', ['vite', 'build'], { cwd: repo, stdio: 'ignore' });
+  const server = await startServer({ port: 0, sites: [{ prefix: '/', dir: dist, index: 'index.html' }] });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const runs: StartPathRun[] = [];
+  try {
+    for (let i = 0; i < runCount; i++) {
+      // A fresh context each time: nothing cached, nothing stored.
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(origin + '/');
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, paintMark, {
+        timeout: 30_000,
+      });
+      const timing = await page.evaluate((mark) => {
+        const paint = performance.getEntriesByName(mark)[0]!.startTime;
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= paint && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        return { paint, fcp, scripts };
+      }, paintMark);
+      const scripts = timing.scripts.map((path) => ({ path, gzipBytes: gzipBytesOf(path) }));
+      runs.push({
+        paintMs: timing.paint,
+        firstContentfulPaintMs: timing.fcp,
+        scripts,
+        jsGzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const last = runs[runs.length - 1]!;
+  const medianPaintMs = median(runs.map((r) => r.paintMs));
+  return {
+    runs,
+    medianPaintMs,
+    jsGzipBytes: last.jsGzipBytes,
+    scripts: last.scripts,
+    withinTargets:
+      medianPaintMs < startPathTargets.maxPaintMs && last.jsGzipBytes <= startPathTargets.maxJsGzipBytes,
+  };
+}
+
+export function printStartPath(result: StartPathResult): void {
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  console.log('start path (production build, 4x CPU throttling)');
+  for (const s of result.scripts)
+    console.log(`  ${s.path.padEnd(48)} ${kb(s.gzipBytes).padStart(7)} KB gzip`);
+  console.log(
+    `  JavaScript before first paint: ${kb(result.jsGzipBytes)} KB gzip (target <= ${kb(startPathTargets.maxJsGzipBytes)} KB)`,
+  );
+  console.log(
+    `  navigation -> first route painted: ${result.medianPaintMs.toFixed(0)} ms median of ${result.runs.length}` +
+      ` (${result.runs.map((r) => r.paintMs.toFixed(0)).join(', ')}; target < ${startPathTargets.maxPaintMs} ms)`,
+  );
+  console.log(`  ${result.withinTargets ? 'within targets' : 'OVER TARGET'}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  printStartPath(await runStartPath());
+}
