@@ -1,0 +1,423 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type initSqlJs from 'sql.js';
+import { debugPrint } from '../helper/debug';
+
+type SqlJsStatic = initSqlJs.SqlJsStatic;
+type Database = initSqlJs.Database;
+
+/**
+ * The shared file cache of network images: the bytes of each downloaded image in IndexedDB, and
+ * the index of cached files (which URL, which bytes, how large, when last used, valid until when)
+ * in an SQLite database, whose file is itself kept in IndexedDB between runs.
+ */
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface IndexRow {
+  key: string;
+  fileId: string;
+  length: number;
+  touched: number;
+  validTill: number;
+}
+
+/** The index of cached files, in SQLite (sql.js). */
+export class SqliteCacheIndex {
+  private constructor(private readonly db: Database) {
+    db.run(`CREATE TABLE IF NOT EXISTS cacheObject (
+      key TEXT PRIMARY KEY,
+      fileId TEXT NOT NULL,
+      length INTEGER NOT NULL,
+      touched INTEGER NOT NULL,
+      validTill INTEGER NOT NULL
+    )`);
+    db.run('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)');
+  }
+
+  /** Opens the persisted database file; one that does not open as SQLite is replaced by an empty index. */
+  static open(sql: SqlJsStatic, persisted?: Uint8Array): SqliteCacheIndex {
+    if (persisted && persisted.length > 0) {
+      let db: Database | null = null;
+      try {
+        db = new sql.Database(persisted);
+        return new SqliteCacheIndex(db);
+      } catch {
+        db?.close();
+      }
+    }
+    return new SqliteCacheIndex(new sql.Database());
+  }
+
+  /** The row of a URL; undefined when there is none or its fields are not what the index writes. */
+  get(key: string): IndexRow | undefined {
+    const statement = this.db.prepare(
+      'SELECT key, fileId, length, touched, validTill FROM cacheObject WHERE key = ?',
+    );
+    try {
+      statement.bind([key]);
+      if (!statement.step()) return undefined;
+      return toRow(statement.get());
+    } finally {
+      statement.free();
+    }
+  }
+
+  /** Whether a URL has a row at all, readable or not. */
+  has(key: string): boolean {
+    return this.db.exec('SELECT 1 FROM cacheObject WHERE key = ?', [key]).length > 0;
+  }
+
+  put(row: IndexRow): void {
+    this.db.run(
+      'INSERT OR REPLACE INTO cacheObject (key, fileId, length, touched, validTill) VALUES (?, ?, ?, ?, ?)',
+      [row.key, row.fileId, row.length, row.touched, row.validTill],
+    );
+  }
+
+  touch(key: string, now: number): void {
+    this.db.run('UPDATE cacheObject SET touched = ? WHERE key = ?', [now, key]);
+  }
+
+  /** Removes a URL's row and answers the file id it pointed to, if readable. */
+  remove(key: string): string | undefined {
+    const result = this.db.exec('SELECT fileId FROM cacheObject WHERE key = ?', [key]);
+    this.db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
+    const fileId = result[0]?.values[0]?.[0];
+    return typeof fileId === 'string' ? fileId : undefined;
+  }
+
+  /**
+   * Removes the rows not used within the stale period and, beyond the newest maxObjects, the
+   * least recently used; answers the file ids they pointed to.
+   */
+  evict(now: number, stalePeriodMs: number, maxObjects: number): string[] {
+    const result = this.db.exec(
+      `SELECT key, fileId FROM cacheObject WHERE touched < ?
+       UNION SELECT key, fileId FROM cacheObject WHERE key NOT IN
+         (SELECT key FROM cacheObject ORDER BY touched DESC LIMIT ?)`,
+      [now - stalePeriodMs, maxObjects],
+    );
+    const rows = result[0]?.values ?? [];
+    const fileIds: string[] = [];
+    for (const [key, fileId] of rows) {
+      this.db.run('DELETE FROM cacheObject WHERE key = ?', [key ?? null]);
+      if (typeof fileId === 'string') fileIds.push(fileId);
+    }
+    return fileIds;
+  }
+
+  count(): number {
+    const value = this.db.exec('SELECT COUNT(*) FROM cacheObject')[0]?.values[0]?.[0];
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /** Runs raw SQL against the index; for tests that damage a row. */
+  execForTest(sqlText: string, params: initSqlJs.BindParams = []): void {
+    this.db.run(sqlText, params);
+  }
+
+  export(): Uint8Array {
+    return this.db.export();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function toRow(values: initSqlJs.SqlValue[]): IndexRow | undefined {
+  const [key, fileId, length, touched, validTill] = values;
+  if (
+    typeof key !== 'string' ||
+    typeof fileId !== 'string' ||
+    fileId === '' ||
+    typeof length !== 'number' ||
+    typeof touched !== 'number' ||
+    typeof validTill !== 'number'
+  ) {
+    return undefined;
+  }
+  return { key, fileId, length, touched, validTill };
+}
+
+/** Where the cache keeps the image bytes and the index's database file. */
+export interface CacheStorage {
+  loadIndex(): Promise<Uint8Array | undefined>;
+  saveIndex(bytes: Uint8Array): Promise<void>;
+  readBytes(fileId: string): Promise<Blob | undefined>;
+  writeBytes(fileId: string, data: Blob): Promise<void>;
+  deleteBytes(fileId: string): Promise<void>;
+}
+
+export class IndexedDbCacheStorage implements CacheStorage {
+  private db: Promise<IDBPDatabase> | null = null;
+
+  constructor(private readonly name = 'velorin_image_cache') {}
+
+  private open(): Promise<IDBPDatabase> {
+    if (!this.db) {
+      this.db = openDB(this.name, 1, {
+        upgrade(db) {
+          db.createObjectStore('index');
+          db.createObjectStore('bytes');
+        },
+      });
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+
+  async loadIndex(): Promise<Uint8Array | undefined> {
+    const value: unknown = await (await this.open()).get('index', 'db');
+    return value instanceof Uint8Array ? value : undefined;
+  }
+
+  async saveIndex(bytes: Uint8Array): Promise<void> {
+    await (await this.open()).put('index', bytes, 'db');
+  }
+
+  async readBytes(fileId: string): Promise<Blob | undefined> {
+    const value: unknown = await (await this.open()).get('bytes', fileId);
+    return value instanceof Blob ? value : undefined;
+  }
+
+  async writeBytes(fileId: string, data: Blob): Promise<void> {
+    await (await this.open()).put('bytes', data, fileId);
+  }
+
+  async deleteBytes(fileId: string): Promise<void> {
+    await (await this.open()).delete('bytes', fileId);
+  }
+}
+
+export interface Download {
+  data: Blob;
+  /** How long the server lets the image be used without asking again, when it says. */
+  maxAgeMs?: number;
+}
+
+export type ProgressListener = (loaded: number, expected: number | undefined) => void;
+
+/** A complete 2xx download; reports the bytes received so far and the expected total, if known. */
+export async function fetchImage(url: string, onProgress?: ProgressListener): Promise<Download> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`image download failed with HTTP ${response.status}`);
+  const lengthHeader = Number(response.headers.get('content-length'));
+  const expected = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : undefined;
+  let data: Blob;
+  if (onProgress && response.body) {
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let loaded = 0;
+    onProgress(0, expected);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.length;
+      onProgress(loaded, expected);
+    }
+    data = new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
+  } else {
+    data = await response.blob();
+  }
+  if (data.size === 0) throw new Error('image download was empty');
+  const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '')?.[1];
+  return maxAge === undefined ? { data } : { data, maxAgeMs: Number(maxAge) * 1000 };
+}
+
+async function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
+  // Loaded on first use only: the SQLite engine is large and not needed to start the app.
+  const [{ default: init }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm-browser.wasm?url'),
+  ]);
+  return init({ locateFile: () => wasmUrl });
+}
+
+export interface ImageCacheOptions {
+  loadSql?: () => Promise<SqlJsStatic>;
+  storage?: CacheStorage;
+  download?: (url: string, onProgress?: ProgressListener) => Promise<Download>;
+  now?: () => number;
+  maxObjects?: number;
+  stalePeriodMs?: number;
+  /** Validity of an image whose server gave no max-age. */
+  defaultMaxAgeMs?: number;
+  /** Delay before the index is written back after a change. */
+  saveDelayMs?: number;
+  log?: (message: string) => void;
+}
+
+export class ImageCache {
+  private readonly loadSql: () => Promise<SqlJsStatic>;
+  private readonly storage: CacheStorage;
+  private readonly download: (url: string, onProgress?: ProgressListener) => Promise<Download>;
+  private readonly now: () => number;
+  private readonly maxObjects: number;
+  private readonly stalePeriodMs: number;
+  private readonly defaultMaxAgeMs: number;
+  private readonly saveDelayMs: number;
+  private readonly log: (message: string) => void;
+  private indexPromise: Promise<SqliteCacheIndex | null> | null = null;
+  private readonly inFlight = new Map<string, Promise<Blob>>();
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: ImageCacheOptions = {}) {
+    this.loadSql = options.loadSql ?? loadSqlJsInBrowser;
+    this.storage = options.storage ?? new IndexedDbCacheStorage();
+    this.download = options.download ?? fetchImage;
+    this.now = options.now ?? Date.now;
+    this.maxObjects = options.maxObjects ?? 200;
+    this.stalePeriodMs = options.stalePeriodMs ?? 30 * DAY_MS;
+    this.defaultMaxAgeMs = options.defaultMaxAgeMs ?? 7 * DAY_MS;
+    this.saveDelayMs = options.saveDelayMs ?? 300;
+    this.log = options.log ?? (() => undefined);
+  }
+
+  /** The index, opened once; null when SQLite cannot be had (images then come from the network). */
+  index(): Promise<SqliteCacheIndex | null> {
+    if (!this.indexPromise) {
+      this.indexPromise = (async () => {
+        try {
+          const sql = await this.loadSql();
+          let persisted: Uint8Array | undefined;
+          try {
+            persisted = await this.storage.loadIndex();
+          } catch (error) {
+            this.log(`image cache: index file unreadable: ${String(error)}`);
+          }
+          return SqliteCacheIndex.open(sql, persisted);
+        } catch (error) {
+          this.log(`image cache: no index, images load from the network: ${String(error)}`);
+          return null;
+        }
+      })();
+    }
+    return this.indexPromise;
+  }
+
+  /**
+   * The image of a URL: from the cache while its entry is valid and its bytes are whole, else
+   * downloaded (and cached). An expired entry whose download fails is still used.
+   */
+  getFile(url: string, onProgress?: ProgressListener): Promise<Blob> {
+    const running = this.inFlight.get(url);
+    if (running) return running;
+    const task = this.load(url, onProgress).finally(() => this.inFlight.delete(url));
+    this.inFlight.set(url, task);
+    return task;
+  }
+
+  private async load(url: string, onProgress?: ProgressListener): Promise<Blob> {
+    const index = await this.index();
+    let stale: Blob | undefined;
+    if (index) {
+      const cached = await this.readCached(index, url);
+      if (cached) {
+        if (cached.row.validTill >= this.now()) {
+          index.touch(url, this.now());
+          this.scheduleSave();
+          return cached.data;
+        }
+        stale = cached.data;
+      }
+    }
+    let download: Download;
+    try {
+      download = await this.download(url, onProgress);
+    } catch (error) {
+      if (stale) return stale;
+      throw error;
+    }
+    if (index) await this.store(index, url, download);
+    return download.data;
+  }
+
+  /** The row and bytes of a URL; a row that is unreadable or whose bytes are gone or cut is dropped. */
+  private async readCached(
+    index: SqliteCacheIndex,
+    url: string,
+  ): Promise<{ row: IndexRow; data: Blob } | undefined> {
+    const row = index.get(url);
+    if (!row) {
+      if (index.has(url)) this.drop(index, url);
+      return undefined;
+    }
+    let data: Blob | undefined;
+    try {
+      data = await this.storage.readBytes(row.fileId);
+    } catch (error) {
+      this.log(`image cache: bytes unreadable: ${String(error)}`);
+    }
+    if (data && data.size === row.length && data.size > 0) return { row, data };
+    this.drop(index, url);
+    return undefined;
+  }
+
+  private drop(index: SqliteCacheIndex, url: string): void {
+    const fileId = index.remove(url);
+    if (fileId) this.storage.deleteBytes(fileId).catch(() => undefined);
+    this.scheduleSave();
+  }
+
+  private async store(index: SqliteCacheIndex, url: string, download: Download): Promise<void> {
+    const now = this.now();
+    const fileId = `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    try {
+      // Bytes first: a row never points at bytes that were not written.
+      await this.storage.writeBytes(fileId, download.data);
+    } catch (error) {
+      this.log(`image cache: bytes not stored: ${String(error)}`);
+      return;
+    }
+    const previous = index.remove(url);
+    if (previous) this.storage.deleteBytes(previous).catch(() => undefined);
+    index.put({
+      key: url,
+      fileId,
+      length: download.data.size,
+      touched: now,
+      validTill: now + (download.maxAgeMs ?? this.defaultMaxAgeMs),
+    });
+    for (const evicted of index.evict(now, this.stalePeriodMs, this.maxObjects)) {
+      this.storage.deleteBytes(evicted).catch(() => undefined);
+    }
+    this.scheduleSave();
+  }
+
+  private scheduleSave(): void {
+    if (this.saveTimer) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.flush();
+    }, this.saveDelayMs);
+  }
+
+  /** Writes the index's database file back to storage now. */
+  async flush(): Promise<void> {
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    const index = await this.index();
+    if (!index) return;
+    try {
+      await this.storage.saveIndex(index.export());
+    } catch (error) {
+      this.log(`image cache: index not saved: ${String(error)}`);
+    }
+  }
+}
+
+let shared: ImageCache | null = null;
+
+/** The one cache every network image of the app goes through. */
+export function sharedImageCache(): ImageCache {
+  shared ??= new ImageCache({ log: (message) => debugPrint(message) });
+  return shared;
+}
+
+export function setSharedImageCache(next: ImageCache | null): void {
+  shared = next;
+}
