@@ -91,7 +91,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('dial_screen', 'dialog'), // DialScreenProvider
   placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
   placeholder('call_rating_screen', 'page'), // CallRatingProvider
-  placeholder('gallery_screen', 'dialog'), // GalleryScreenProvider
+  screen('gallery_screen', 'dialog', () => import('../../scenes/share/gallery_screen'), (m) => m.GalleryScreenProvider),
   placeholder('bomb_screen', 'dialog'), // BombScreenProvider
   placeholder('bomb_setting_screen', 'page'), // BombSettingProvider
   placeholder('male_post_list_screen', 'page'), // MalePostListScreenProvider
