@@ -16,6 +16,6 @@ describe('localisation', () => {
     expect(t('Velorin_string00990005')).toBe('Close');
     i18next.addResource('en', 'translation', 'a.b:c', 'whole');
     expect(t('a.b:c')).toBe('whole');
-    expect(t('Velorin_string99999999')).toBe('Velorin_string99999999');
+    expect(t('no_such_key')).toBe('no_such_key');
   });
 });
