@@ -46,7 +46,9 @@ function placeholder(name: string, presentation: RoutePresentation): RouteDefini
  * Every named route, in the order in which names are compared. Each line names the route, its
  * presentation and its entry view; a screen's line changes from `placeholder(...)` to
  * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>)` when it lands.
+ * One line per route, however long, so that each screen's change stays on its own line.
  */
+// prettier-ignore
 export const routeTable: readonly RouteDefinition[] = [
   placeholder('splash_screen', 'page'), // SplashScreen
   placeholder('welcome_screen', 'page'), // WelcomeScreen
