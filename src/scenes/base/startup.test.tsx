@@ -209,6 +209,25 @@ describe('root view', () => {
     unmount();
   });
 
+  it.each([
+    ['set up', false, ['splash_screen', 'reader']],
+    ['unavailable', true, []],
+  ])('reports screen views only while Firebase is %s', async (_state, fails, views) => {
+    const services = createStandInFirebase();
+    if (fails) services.core.failure = new Error('no Firebase app');
+    setFirebase(services);
+    vi.spyOn(StorageService, 'getInstance').mockResolvedValue(await memoryStorage());
+    const { unmount } = await launchInto();
+    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('splash_screen');
+    act(
+      () =>
+        void NavigationHelper.navigatorKey.current!.push(new AppRoute({ name: 'reader' }, () => <p>r</p>)),
+    );
+    await act(async () => {});
+    expect(services.analytics.screenViews).toEqual(views);
+    unmount();
+  });
+
   it('starts on the splash route with the app-wide state above every route, status bar red', async () => {
     const statusBar = new RecordingStatusBar();
     setStatusBarPort(statusBar);

@@ -28,19 +28,17 @@ export const appRed = '#e53935';
 /** The performance mark set once the first route's screen has been painted. */
 export const firstRoutePaintMark = 'velorin:first-route-paint';
 
-let navigatorObservers: NavigatorObserver[] | undefined;
-
 /** The navigator's observers: the route observer first, then analytics when Firebase is set up. */
 function _navigatorObservers(): NavigatorObserver[] {
-  if (!navigatorObservers) {
-    const analytics = analyticsIfSetUp();
-    navigatorObservers = [
-      NavigationObserver.instance,
-      ...(analytics ? [new AnalyticsRouteObserver(analytics)] : []),
-    ];
-  }
-  return navigatorObservers;
+  const analytics = analyticsIfSetUp();
+  return [NavigationObserver.instance, ...(analytics ? [new AnalyticsRouteObserver(analytics)] : [])];
 }
+
+const routeLoading = (
+  <div className="centered-message">
+    <div className="spinner" />
+  </div>
+);
 
 export interface VelorinAppProps {
   /** Steps run 1.5 s after the first frame (push set-up, then the position). */
@@ -80,12 +78,14 @@ export function VelorinApp({
 }
 
 function AppView({ initialRoute }: { initialRoute: string }) {
+  const [observers] = useState(_navigatorObservers);
   return (
     <AppNavigator
       navigatorKey={NavigationHelper.navigatorKey}
       initialRoute={initialRoute}
       generateRoute={generateRoute}
-      observers={_navigatorObservers()}
+      observers={observers}
+      loadingFallback={routeLoading}
       errorView={(_error, route) => <RouteErrorView route={route} />}
     />
   );
