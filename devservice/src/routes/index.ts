@@ -35,6 +35,7 @@
 // it in StateExtensions, seed it with r.defineState) and read it per request: a reset replaces it.
 import type { RouteTable, Routes } from '../router';
 import * as call from './call';
+import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
@@ -45,7 +46,7 @@ interface AreaModule {
   register(r: Routes): void;
 }
 
-const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload, listen, call];
+const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload, listen, call, chat];
 
 export function registerAll(r: RouteTable): void {
   for (const area of AREAS) area.register(r);
