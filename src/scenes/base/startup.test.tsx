@@ -5,7 +5,7 @@ import { appSettings } from '../../common/app_settings';
 import { ApiHelper } from '../../helper/api/api_helper';
 import { resetDebugPrint, setDebugPrint } from '../../helper/debug';
 import { eventBus } from '../../helper/event/event_bus';
-import { AppLifecycleState, AppLifeCycleStateChangeEvent } from '../../helper/event/events';
+import { AppLifecycleState, AppLifeCycleStateChangeEvent, InfoRefreshEvent } from '../../helper/event/events';
 import { PurchaseService } from '../../helper/purchase/purchase_service';
 import { locator } from '../../helper/service_locator';
 import { StorageService } from '../../helper/storage_service';
@@ -232,9 +232,12 @@ describe('root view', () => {
     const statusBar = new RecordingStatusBar();
     setStatusBarPort(statusBar);
     vi.spyOn(StorageService, 'getInstance').mockResolvedValue(await memoryStorage());
+    const listening = eventBus.listenerCount(InfoRefreshEvent);
     const { container, unmount } = await launchInto();
     expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('splash_screen');
     expect(statusBar.colors.at(-1)).toBe('#e53935');
+    // Created once under StrictMode: one account-info holder listening.
+    expect(eventBus.listenerCount(InfoRefreshEvent) - listening).toBe(1);
 
     function Reader() {
       const user = useProvided(UserInfoNotifier);

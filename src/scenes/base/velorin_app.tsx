@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ConnectivityProvider } from '../../helper/connectivity/connectivity_provider';
 import { ConnectivityService } from '../../helper/connectivity/connectivity_service';
 import { debugPrint } from '../../helper/debug';
@@ -57,9 +57,11 @@ export function VelorinApp({
   useEffect(() => {
     statusBarPort().setColor(appRed);
   });
-  const [userInfo] = useState(() => new UserInfoNotifier());
-  const [initInfo] = useState(() => new InitInfoNotifier());
-  const [connectivity] = useState(() => {
+  // Each created once for the run: StrictMode's second call of an initialiser must not leave a
+  // second account-info holder subscribed to the bus, or a second connectivity watcher.
+  const userInfo = useOnce(() => new UserInfoNotifier());
+  const initInfo = useOnce(() => new InitInfoNotifier());
+  const connectivity = useOnce(() => {
     const service = new ConnectivityService();
     void service.initService().catch((e: unknown) => debugPrint('connectivity failed:', e));
     return service;
@@ -75,6 +77,12 @@ export function VelorinApp({
       </ConnectivityProvider>
     </NotifierProvider>
   );
+}
+
+function useOnce<T>(create: () => T): T {
+  const box = useRef<{ value: T } | null>(null);
+  box.current ??= { value: create() };
+  return box.current.value;
 }
 
 function AppView({ initialRoute }: { initialRoute: string }) {
