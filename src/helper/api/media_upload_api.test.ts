@@ -146,7 +146,8 @@ describe('MediaUploadApi.uploadMedia', () => {
     expect(fake.uploads).toHaveLength(1);
     expect(fake.uploads[0]).toMatchObject({ url, contentType: type, module: 'users', pass: PASS });
     // A recording goes as it is; a photo is compressed first.
-    expect(fake.uploads[0]!.bytes === file).toBe(audio);
+    const sent = new TextDecoder().decode(fake.uploads[0]!.bytes as Uint8Array);
+    expect(sent).toBe(audio ? 'voice' : 'compressed');
     expect(compressor.asked).toHaveLength(audio ? 0 : 1);
   });
 

@@ -97,7 +97,9 @@ export const MediaUploadApi = {
     const audio = options.audio ?? false;
     let pass: string | undefined;
     try {
-      const bytes = audio ? file : await MediaUploadApi.compressJpeg(file, PHOTO_MAX_EDGE, PHOTO_QUALITY);
+      const blob = audio ? file : await MediaUploadApi.compressJpeg(file, PHOTO_MAX_EDGE, PHOTO_QUALITY);
+      // Plain bytes, so the content type sent is ours and never the blob's own (a recording's may differ).
+      const bytes = new Uint8Array(await blob.arrayBuffer());
       const mediaPass = await MediaUploadApi.mediaPass(!audio);
       pass = mediaPass.pass;
       const signedOut = locator.get(StorageService).apiToken === appSettings.defaultApiToken;
