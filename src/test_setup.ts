@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import 'fake-indexeddb/auto';
 import 'vitest-canvas-mock';
 
@@ -15,3 +17,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Without Vitest globals, Testing Library cannot unmount rendered trees by itself.
+afterEach(() => cleanup());
