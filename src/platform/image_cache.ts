@@ -169,7 +169,9 @@ export class IndexedDbCacheStorage implements CacheStorage {
 
   async loadIndex(): Promise<Uint8Array | undefined> {
     const value: unknown = await (await this.open()).get('index', 'db');
-    return value instanceof Uint8Array ? value : undefined;
+    // Checked by shape, not by class: a stored value may come back from another realm's constructor.
+    if (!ArrayBuffer.isView(value)) return undefined;
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   }
 
   async saveIndex(bytes: Uint8Array): Promise<void> {
@@ -177,17 +179,44 @@ export class IndexedDbCacheStorage implements CacheStorage {
   }
 
   async readBytes(fileId: string): Promise<Blob | undefined> {
-    const value: unknown = await (await this.open()).get('bytes', fileId);
-    return value instanceof Blob ? value : undefined;
+    return fromStoredBytes(await (await this.open()).get('bytes', fileId));
   }
 
   async writeBytes(fileId: string, data: Blob): Promise<void> {
-    await (await this.open()).put('bytes', data, fileId);
+    const stored = await toStoredBytes(data);
+    await (await this.open()).put('bytes', stored, fileId);
   }
 
   async deleteBytes(fileId: string): Promise<void> {
     await (await this.open()).delete('bytes', fileId);
   }
+}
+
+/**
+ * Bytes as IndexedDB keeps them: the bytes and their media type. Stored as an ArrayBuffer rather
+ * than a Blob, which every IndexedDB (and its test stand-in) clones faithfully.
+ */
+export interface StoredBytes {
+  type: string;
+  data: ArrayBuffer;
+}
+
+export async function toStoredBytes(blob: Blob): Promise<StoredBytes> {
+  return { type: blob.type, data: await blob.arrayBuffer() };
+}
+
+export function fromStoredBytes(value: unknown): Blob | undefined {
+  const stored = value as Partial<StoredBytes> | null | undefined;
+  // Checked by shape, not class: a value read back may come from another realm's constructor.
+  const data: unknown = stored?.data;
+  if (
+    !stored ||
+    !(Object.prototype.toString.call(data) === '[object ArrayBuffer]' || ArrayBuffer.isView(data))
+  ) {
+    // Older or foreign entries are not ours: treat them as missing.
+    return undefined;
+  }
+  return new Blob([stored.data as ArrayBuffer], { type: typeof stored.type === 'string' ? stored.type : '' });
 }
 
 export interface Download {

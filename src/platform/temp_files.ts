@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { fromStoredBytes, toStoredBytes } from './image_cache';
 
 /**
  * The app's temporary directory. A web page has no file system, so the files the app creates
@@ -62,12 +63,12 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async write(path: string, data: Blob): Promise<void> {
-    await (await this.open()).put(STORE, data, path);
+    const stored = await toStoredBytes(data);
+    await (await this.open()).put(STORE, stored, path);
   }
 
   async read(path: string): Promise<Blob | undefined> {
-    const value: unknown = await (await this.open()).get(STORE, path);
-    return value instanceof Blob ? value : undefined;
+    return fromStoredBytes(await (await this.open()).get(STORE, path));
   }
 
   async exists(path: string): Promise<boolean> {

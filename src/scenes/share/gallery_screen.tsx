@@ -83,9 +83,12 @@ function usePhotoSource(provider: GalleryImageProvider): { src: string | null; p
     let objectUrl: string | null = null;
     const show = (blob: Blob) => {
       if (cancelled) return;
-      if (typeof URL.createObjectURL !== 'function') return;
-      objectUrl = URL.createObjectURL(blob);
-      setSrc(objectUrl);
+      if (typeof URL.createObjectURL === 'function') {
+        objectUrl = URL.createObjectURL(blob);
+        setSrc(objectUrl);
+      } else if (provider.kind === 'url') {
+        setSrc(provider.url);
+      }
     };
     if (provider.kind === 'file') {
       provider.file
