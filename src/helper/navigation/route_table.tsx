@@ -62,7 +62,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('choose_keyword_screen', 'page'), // ChooseKeywordScreenProvider
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
   placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
-  placeholder('main_tab_screen', 'page'), // MainTabScreenProvider
+  screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
   placeholder('like_me_list_screen', 'page'), // LikeMeProvider
   placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
   placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider

@@ -1,0 +1,27 @@
+// The view of each page of the main tab. A page whose screen has not landed shows a plain view naming
+// the page; when it lands, its line changes to `lazy(() => import('<module>').then((m) => ({ default:
+// m.<EntryView> })))`, loaded on first use like the routes.
+import type { ComponentType, LazyExoticComponent } from 'react';
+import { MainTabPage } from './main_tab_page';
+
+type PageView = LazyExoticComponent<ComponentType> | ComponentType;
+
+function placeholderPage(name: string): ComponentType {
+  function PagePlaceholder() {
+    return (
+      <div className="main-tab-placeholder" data-testid="main-tab-placeholder">
+        <p>{name}</p>
+      </div>
+    );
+  }
+  PagePlaceholder.displayName = `${name}Placeholder`;
+  return PagePlaceholder;
+}
+
+export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
+  [MainTabPage.lobby]: placeholderPage('LobbyScreenProvider'),
+  [MainTabPage.promotion]: placeholderPage('PromoteScreenProvider'),
+  [MainTabPage.chat]: placeholderPage('ChatListScreenProvider'),
+  [MainTabPage.post]: placeholderPage('MalePostListScreenProvider'),
+  [MainTabPage.setting]: placeholderPage('SettingScreenProvider'),
+};
