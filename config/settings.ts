@@ -16,6 +16,9 @@ export interface AppSettings {
   rtcAppId: string;
   attributionAppToken: string;
   attributionSignupToken: string;
+  /** The sign-up event tokens of a new member ("M") and of a new host (any other sex). */
+  attributionSignupMaleToken: string;
+  attributionSignupFemaleToken: string;
   attributionRevenueToken: string;
   /** Signs the development Google and Firebase ID tokens that the stand-in service verifies. */
   googleIdTokenSecret: string;
@@ -63,6 +66,8 @@ export function readSettings(env: Env = process.env): AppSettings {
     rtcAppId: pick(env, 'VELORIN_RTC_APP_ID', () => DEV_RTC_APP_ID),
     attributionAppToken: pick(env, 'VELORIN_ATTRIBUTION_APP_TOKEN', () => 'devattributionapp'),
     attributionSignupToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_TOKEN', () => 'devsignup'),
+    attributionSignupMaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_MALE_TOKEN', () => 'devsum'),
+    attributionSignupFemaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_FEMALE_TOKEN', () => 'devsuf'),
     attributionRevenueToken: pick(env, 'VELORIN_ATTRIBUTION_REVENUE_TOKEN', () => 'devrevenue'),
     googleIdTokenSecret: pick(env, 'VELORIN_DEV_GOOGLE_SECRET', () => DEV_GOOGLE_ID_TOKEN_SECRET),
   };

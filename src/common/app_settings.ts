@@ -11,6 +11,8 @@ declare const __APP_SETTINGS__: {
   rtcAppId: string;
   attributionAppToken: string;
   attributionSignupToken: string;
+  attributionSignupMaleToken: string;
+  attributionSignupFemaleToken: string;
   attributionRevenueToken: string;
 };
 

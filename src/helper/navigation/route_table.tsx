@@ -50,16 +50,16 @@ function placeholder(name: string, presentation: RoutePresentation): RouteDefini
  */
 // prettier-ignore
 export const routeTable: readonly RouteDefinition[] = [
-  placeholder('splash_screen', 'page'), // SplashScreen
-  placeholder('welcome_screen', 'page'), // WelcomeScreen
-  placeholder('phone_login_screen', 'page'), // PhoneLoginScreenProvider
-  placeholder('password_login_screen', 'page'), // PasswordLoginScreenProvider
-  placeholder('verify_login_screen', 'page'), // VerifyLoginScreenProvider
-  placeholder('verify_reset_screen', 'page'), // VerifyResetScreenProvider
-  placeholder('reset_password_screen', 'page'), // ResetPasswordScreenProvider
-  placeholder('sign_up_screen', 'page'), // SignUpScreenProvoder
-  placeholder('upload_screen', 'page'), // UploadPhotoScreenProvider
-  placeholder('choose_keyword_screen', 'page'), // ChooseKeywordScreenProvider
+  screen('splash_screen', 'page', () => import('../../scenes/base/splash_screen'), (m) => m.SplashScreen),
+  screen('welcome_screen', 'page', () => import('../../scenes/welcome/welcome_screen'), (m) => m.WelcomeScreen),
+  screen('phone_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.PhoneLoginScreenProvider),
+  screen('password_login_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.PasswordLoginScreenProvider),
+  screen('verify_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.VerifyLoginScreenProvider),
+  screen('verify_reset_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.VerifyResetScreenProvider),
+  screen('reset_password_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.ResetPasswordScreenProvider),
+  screen('sign_up_screen', 'page', () => import('../../scenes/welcome/sign_up_screen'), (m) => m.SignUpScreenProvoder),
+  screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider),
+  screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider),
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
   placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
