@@ -39,6 +39,7 @@ import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
+import * as profile from './profile';
 import * as signUp from './sign_up';
 import * as web from './web';
 
@@ -46,7 +47,7 @@ interface AreaModule {
   register(r: Routes): void;
 }
 
-const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload, listen, call, chat];
+const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload, profile, listen, call, chat];
 
 export function registerAll(r: RouteTable): void {
   for (const area of AREAS) area.register(r);
