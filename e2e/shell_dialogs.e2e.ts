@@ -150,4 +150,25 @@ test.describe('shared dialogs on the app navigator', () => {
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', 'coupon_screen');
   });
+
+  test('the image cache keeps a downloaded photo, also across a reload', async ({ page }) => {
+    const jpeg = await makeJpeg(page, 320, 240);
+    let downloads = 0;
+    await page.route('https://photos.example.test/**', (route) => {
+      downloads += 1;
+      return route.fulfill({
+        body: jpeg,
+        contentType: 'image/jpeg',
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+    const url = 'https://photos.example.test/cached.jpg';
+    expect(await call(page, 'cachedImageSize', url)).toBe(jpeg.length);
+    expect(await call(page, 'cachedImageSize', url)).toBe(jpeg.length);
+    await call(page, 'flushImageCache');
+    await page.reload();
+    await page.waitForFunction(() => window.harness?.ready === true);
+    expect(await call(page, 'cachedImageSize', url)).toBe(jpeg.length);
+    expect(downloads).toBe(1);
+  });
 });

@@ -4,6 +4,7 @@ import { NavigationHelper } from '../helper/navigation/navigation_helper';
 import { FakePermissions, Permission, PermissionStatus, setPermissionsPort } from '../platform/permissions';
 import { RecordingUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { showActionSheet } from './action_sheet';
+import { showBuyPointPage } from './buy_point';
 import { AlertHelper, registerChatAttentionView } from './alert_helper';
 import { mountNavigator, settle, stackNames } from './dialog_test_fixture';
 import { hideLoading, showLoading } from './loading';
@@ -160,6 +161,20 @@ describe('action sheet', () => {
     await settle();
     expect(dismissed).toEqual({ done: true, value: undefined });
     expect(stackNames()).toEqual(['home_screen']);
+  });
+});
+
+describe('showBuyPointPage', () => {
+  it('opens the point shop in a sheet above the screen; a tap beside it closes the sheet alone', async () => {
+    void NavigationHelper.pushNamed('second_screen');
+    const closed = track(showBuyPointPage());
+    await settle();
+    expect(stackNames()).toEqual(['home_screen', 'second_screen', '(sheet)']);
+    expect(await screen.findByTestId('buy-point-sheet')).toBeInTheDocument();
+    fireEvent.click(barrier());
+    await settle();
+    expect(closed.done).toBe(true);
+    expect(stackNames()).toEqual(['home_screen', 'second_screen']);
   });
 });
 

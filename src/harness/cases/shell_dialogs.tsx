@@ -4,6 +4,7 @@ import { hideLoading, showLoading } from '../../common/loading';
 import { showPhotoActionSheet } from '../../common/photo_sheet';
 import { showToast } from '../../common/toast';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
+import { sharedImageCache } from '../../platform/image_cache';
 import type { LocalFile } from '../../platform/temp_files';
 import { GalleryArguments, GalleryArgumentsDataType } from '../../widgets/share/gallery_arguments';
 import type { HarnessCase } from '../harness_case';
@@ -63,6 +64,10 @@ const shellDialogs: HarnessCase = {
         new GalleryArguments(GalleryArgumentsDataType.url, '', null, urls),
       );
     },
+    /** The size of a network image as the shared cache gives it (from its files, or downloaded). */
+    cachedImageSize: async (url: string) => (await sharedImageCache().getFile(url)).size,
+    /** Writes the cache's index back now (it otherwise waits a moment after a change). */
+    flushImageCache: () => sharedImageCache().flush(),
   },
 };
 

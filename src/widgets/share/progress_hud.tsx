@@ -15,7 +15,10 @@ export interface ProgressHudProps {
 export function ProgressHud({ loading, children }: ProgressHudProps) {
   return (
     <div className="progress-hud">
-      {children}
+      {/* Inert while loading: no tap, key or focus reaches the content under the barrier. */}
+      <div className="progress-hud__content" inert={loading}>
+        {children}
+      </div>
       {loading ? (
         <div
           className="progress-hud__barrier"

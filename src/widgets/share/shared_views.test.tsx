@@ -13,6 +13,7 @@ import { DefaultNetworkImage } from './default_network_image';
 import { AppForm, FormController } from './form';
 import { InputFormTextField } from './input_form_text_field';
 import { PageController } from './page_controller';
+import { ProgressHud } from './progress_hud';
 import { RefreshController } from './refresh_controller';
 import { Reload } from './reload';
 import { chooseRemarkPlacement, RemarkWidget } from './remark_widget';
@@ -229,6 +230,27 @@ describe('CustomPullToRefreshWidget', () => {
     act(() => vi.advanceTimersByTime(500));
     expect(screen.queryByTestId('refresher-header')).toBeNull();
     vi.useRealTimers();
+  });
+});
+
+describe('ProgressHud', () => {
+  it('puts a barrier over the content only while loading and keeps taps from the content', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(
+      <ProgressHud loading>
+        <button onClick={onTap}>Send</button>
+      </ProgressHud>,
+    );
+    expect(screen.getByTestId('progress-hud')).toBeInTheDocument();
+    expect(screen.getByText('Send').closest('[inert]')).not.toBeNull();
+    rerender(
+      <ProgressHud loading={false}>
+        <button onClick={onTap}>Send</button>
+      </ProgressHud>,
+    );
+    expect(screen.queryByTestId('progress-hud')).toBeNull();
+    fireEvent.click(screen.getByText('Send'));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 
