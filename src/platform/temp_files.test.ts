@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { resetDebugPrint, setDebugPrint } from '../helper/debug';
 import { IndexedDbFileStore, LocalFile, newTempFilePath, setFileStore } from './temp_files';
 
 describe('temporary files', () => {
@@ -20,5 +21,18 @@ describe('temporary files', () => {
     await expect(new LocalFile('/tmp/missing.jpg').readAsBlob()).rejects.toThrow(
       'file not found: /tmp/missing.jpg',
     );
+  });
+
+  it('keep a file for the run when IndexedDB refuses to store it', async () => {
+    setDebugPrint(() => undefined);
+    const files = new IndexedDbFileStore();
+    setFileStore(files);
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('refused', 'InvalidStateError');
+    });
+    const file = await LocalFile.write('/tmp/2.m4a', new Blob(['voice']));
+    expect(await (await file.readAsBlob()).text()).toBe('voice');
+    vi.restoreAllMocks();
+    resetDebugPrint();
   });
 });

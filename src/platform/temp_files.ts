@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { debugPrint } from '../helper/debug';
 import { fromStoredBytes, toStoredBytes } from './image_cache';
 
 /**
@@ -62,20 +63,37 @@ export class IndexedDbFileStore implements FileStore {
     return this.db;
   }
 
+  // Where files go when the browser refuses IndexedDB (private windows, a full disk): they last
+  // for the run instead of being lost.
+  private readonly fallback = new MemoryFileStore();
+
   async write(path: string, data: Blob): Promise<void> {
-    const stored = await toStoredBytes(data);
-    await (await this.open()).put(STORE, stored, path);
+    try {
+      const stored = await toStoredBytes(data);
+      await (await this.open()).put(STORE, stored, path);
+      await this.fallback.delete(path);
+    } catch (error) {
+      debugPrint('temporary file kept in memory only:', path, error);
+      await this.fallback.write(path, data);
+    }
   }
 
   async read(path: string): Promise<Blob | undefined> {
-    return fromStoredBytes(await (await this.open()).get(STORE, path));
+    const kept = await this.fallback.read(path);
+    if (kept) return kept;
+    try {
+      return fromStoredBytes(await (await this.open()).get(STORE, path));
+    } catch {
+      return undefined;
+    }
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await (await this.open()).getKey(STORE, path)) !== undefined;
+    return (await this.read(path)) !== undefined;
   }
 
   async delete(path: string): Promise<void> {
+    await this.fallback.delete(path);
     await (await this.open()).delete(STORE, path);
   }
 }
