@@ -13,15 +13,7 @@
 //   POST /control/call/end {callNO, by?}               a side (default: the callee) hangs up
 //   GET  /control/calls                                every call and its state
 import { randomBytes } from 'node:crypto';
-import {
-  Code,
-  fail,
-  ok,
-  okList,
-  type JsonObject,
-  type JsonValue,
-  type Routes,
-} from '../router';
+import { Code, fail, ok, okList, type JsonObject, type JsonValue, type Routes } from '../router';
 import { ageOf, findMember, memberPic, type DevState, type Member } from '../state';
 import { queueListenEvent, userInfoOf } from './listen';
 

@@ -99,6 +99,17 @@ describe('/chat/listen', () => {
     expect(answer.nextTs).toBeGreaterThan(first.answer.nextTs);
   });
 
+  it('two polls without ts held at once both get the event', async () => {
+    const token = tokenOf(MEMBER);
+    await control('/control/listen', { holdMs: 5000 });
+    const a = poll(token);
+    const b = poll(token);
+    await new Promise((r) => setTimeout(r, 200));
+    await control('/control/events', { userNo: MEMBER, events: [{ task: 'contactUs' }] });
+    expect((await a).answer.data.list).toEqual([{ task: 'contactUs' }]);
+    expect((await b).answer.data.list).toEqual([{ task: 'contactUs' }]);
+  });
+
   it('an old cursor gets again what came after it, as a resumed client needs', async () => {
     const token = tokenOf(MEMBER);
     const first = await poll(token);

@@ -202,8 +202,7 @@ function waitForChange(channel: MemberChannel, ms: number, signal: AbortSignal):
   });
 }
 
-function pending(channel: MemberChannel, ts: number | undefined): QueuedEvent[] {
-  const after = ts ?? channel.delivered;
+function pending(channel: MemberChannel, after: number): QueuedEvent[] {
   return channel.log.filter((e) => e.seq > after);
 }
 
@@ -226,7 +225,9 @@ async function listen(ctx: MemberContext) {
   let channel = channelOf(listenState, userNo);
   const badgeAtStart = chatUnreadTotal(ctx.state, userNo);
   const deadline = Date.now() + listenState.holdMs;
-  let events = pending(channel, ts);
+  // A poll without ts gets what no such poll was answered before it came, also when two overlap.
+  const after = ts ?? channel.delivered;
+  let events = pending(channel, after);
   while (events.length === 0 && !ctx.signal.aborted) {
     const left = deadline - Date.now();
     if (left <= 0) break;
@@ -234,7 +235,7 @@ async function listen(ctx: MemberContext) {
     // A reset meanwhile replaced the state: go on with the new one.
     listenState = listenOf(ctx.state);
     channel = channelOf(listenState, userNo);
-    events = pending(channel, ts);
+    events = pending(channel, after);
     if (chatUnreadTotal(ctx.state, userNo) !== badgeAtStart) break;
   }
   const last = events[events.length - 1]?.seq;

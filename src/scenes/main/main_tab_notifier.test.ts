@@ -114,6 +114,7 @@ const firedOf = <T extends object>(cls: abstract new (...args: never[]) => T): T
 async function openMainTab(args?: MainTabArguments): Promise<MainTabNotifier> {
   const notifier = new MainTabNotifier(args, { userInfo, initInfo }, { appBadge });
   holders.push(notifier);
+  notifier.start();
   await flush();
   return notifier;
 }
@@ -179,6 +180,16 @@ describe('the poll loop', () => {
     // An answer without nextTs sends the next poll without ts.
     await answerPoll(answer([]));
     expect(fake.polls.map((p) => p.ts)).toEqual([undefined, '42', undefined]);
+  });
+
+  it('a main tab built but never started (a render React discarded) polls and hears nothing', async () => {
+    holders.push(new MainTabNotifier(undefined, { userInfo, initInfo }, { appBadge }));
+    await flush();
+    eventBus.fire(new AppLifeCycleStateChangeEvent(AppLifecycleState.resumed));
+    await flush();
+    expect(fake.polls).toHaveLength(0);
+    expect(fake.posts).toEqual([]);
+    expect(eventBus.listenerCount(CallEndEvent)).toBe(0);
   });
 
   it('does not start without a member, and starts no second poll on resume', async () => {

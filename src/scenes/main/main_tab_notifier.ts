@@ -94,15 +94,16 @@ export class MainTabNotifier extends ChangeNotifier {
   nextTs: number | undefined;
   appLifecycleState: AppLifecycleState = AppLifecycleState.resumed;
 
-  private readonly _appLifeCycleStateSubscription: EventSubscription;
-  private readonly _userUpdatedSubscription: EventSubscription;
-  private readonly _infoDataChangedSubscription: EventSubscription;
-  private readonly _callEndEventSubscription: EventSubscription;
+  private _appLifeCycleStateSubscription: EventSubscription | undefined;
+  private _userUpdatedSubscription: EventSubscription | undefined;
+  private _infoDataChangedSubscription: EventSubscription | undefined;
+  private _callEndEventSubscription: EventSubscription | undefined;
 
   private readonly userInfo: UserInfoNotifier;
   readonly initInfo: InitInfoNotifier;
   private readonly services: MainTabServices;
   private readonly callEventTimers = new Set<ReturnType<typeof setTimeout>>();
+  private started = false;
   private firstFrameStarted = false;
   private retryWait: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
 
@@ -116,8 +117,19 @@ export class MainTabNotifier extends ChangeNotifier {
     this.userInfo = state.userInfo;
     this.initInfo = state.initInfo;
     this.services = services;
-    void this.initAdjust();
     this._currentPage = this._indexFromPage(args?.page ?? MainTabPage.lobby);
+  }
+
+  /**
+   * Starts the main tab's work: attribution, the four subscriptions, the push token, the ringing
+   * check, the poll and the launching push message, in this order. The view calls it once the
+   * main tab is on screen: a render that React throws away must leave no poll or subscription
+   * behind. Runs once; a disposed main tab does not start.
+   */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.initAdjust();
     this._appLifeCycleStateSubscription = eventBus.on(AppLifeCycleStateChangeEvent, (e) =>
       this._handleAppLifeCycleStateChangeEvent(e),
     );
@@ -574,10 +586,10 @@ export class MainTabNotifier extends ChangeNotifier {
 
   override dispose(): void {
     this._stopListen();
-    this._appLifeCycleStateSubscription.cancel();
-    this._userUpdatedSubscription.cancel();
-    this._infoDataChangedSubscription.cancel();
-    this._callEndEventSubscription.cancel();
+    this._appLifeCycleStateSubscription?.cancel();
+    this._userUpdatedSubscription?.cancel();
+    this._infoDataChangedSubscription?.cancel();
+    this._callEndEventSubscription?.cancel();
     for (const timer of this.callEventTimers) clearTimeout(timer);
     this.callEventTimers.clear();
     if (this.retryWait) {

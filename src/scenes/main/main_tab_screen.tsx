@@ -73,6 +73,8 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
   const [pages] = useState(() => notifier.pages);
 
   useEffect(() => {
+    // Once committed: starting in render could leave a poll behind a render that React discards.
+    notifier.start();
     void notifier.onFirstFrame().catch((e: unknown) => debugPrint('main tab first refresh failed:', e));
   }, [notifier]);
 
