@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { appSettings } from '../../common/app_settings';
 import { eventBus } from '../../helper/event/event_bus';
-import { ListenPointEvent, type CallEvent } from '../../helper/event/events';
+import { ListenMessageEvent, type CallEvent } from '../../helper/event/events';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { AppRoute } from '../../helper/navigation/route';
 import { locator } from '../../helper/service_locator';
@@ -40,8 +40,16 @@ function SignInStep({ user }: { user: User }) {
   return null;
 }
 
-/** Times at which the page heard point events, for the latency benchmark. */
-const heard: { point: number; at: number }[] = [];
+/** What the page saw and when (epoch ms, sub-ms precision), for the latency benchmark. */
+interface LiveRecords {
+  /** Each chat message that reached the bus, by its message id. */
+  messages: { uId: string; at: number }[];
+  /** Each text the chat tab's badge took ("" when hidden). */
+  badges: { text: string; at: number }[];
+}
+const records: LiveRecords = { messages: [], badges: [] };
+let recording = false;
+const now = () => performance.timeOrigin + performance.now();
 
 /**
  * The live channel in a real browser against the stand-in: a member signed in with a token the
@@ -76,14 +84,26 @@ const liveChannel: HarnessCase = {
       const event = (top.arguments as { event?: CallEvent } | undefined)?.event;
       return event === undefined ? null : { ...event, userInfo: { ...event.userInfo } };
     },
-    /** Starts recording when each ListenPointEvent reaches the bus (epoch ms, sub-ms precision). */
-    recordPointEvents: () => {
-      heard.length = 0;
-      eventBus.on(ListenPointEvent, (e) =>
-        heard.push({ point: e.point, at: performance.timeOrigin + performance.now() }),
-      );
+    /** Starts recording chat messages on the bus and the chat badge's text on screen. */
+    recordLiveEvents: () => {
+      if (recording) return;
+      recording = true;
+      eventBus.on(ListenMessageEvent, (e) => records.messages.push({ uId: e.chatMessage.uId, at: now() }));
+      let last = '';
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="main-tab-badge-chat"]')?.textContent ?? '';
+        if (text === last) return;
+        last = text;
+        records.badges.push({ text, at: now() });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
     },
-    heardPointEvents: () => [...heard],
+    /** The records since the last call. */
+    takeLiveRecords: (): LiveRecords => {
+      const taken = { messages: [...records.messages], badges: [...records.badges] };
+      records.messages.length = 0;
+      records.badges.length = 0;
+      return taken;
+    },
   },
 };
 
