@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertHelper } from '../../common/alert_helper';
+import { appSettings } from '../../common/app_settings';
 import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from '../../helper/api/api_helper';
 import { parseJson } from '../../helper/api/json';
 import { eventBus } from '../../helper/event/event_bus';
@@ -42,6 +43,7 @@ import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { RecordingAppBadge } from '../../platform/app_badge';
+import { RecordingAttribution, setAttribution } from '../../platform/attribution';
 import { MissionAccomplished } from '../../widgets/main/mission_accomplished';
 import { MainTabNotifier } from './main_tab_notifier';
 import { MainTabPage } from './main_tab_page';
@@ -748,6 +750,13 @@ describe('tabs', () => {
     eventBus.fire(new InfoDataChangeEvent({ contactUsReplyUnRead: 2, fourTimesImgUnRead: 3 } as InfoData));
     await flush();
     expect(notifier.settingUnreadCount).toBe(5);
+  });
+
+  it('starts install attribution with the app token', async () => {
+    const recording = new RecordingAttribution();
+    setAttribution(recording);
+    await openMainTab();
+    expect(recording.appTokens).toEqual([appSettings.attributionAppToken]);
   });
 
   it('uploads a stored push token at creation', async () => {

@@ -1,4 +1,5 @@
 import { AlertHelper } from '../../common/alert_helper';
+import { appSettings } from '../../common/app_settings';
 import { showToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { CallApi } from '../../helper/api/call_api';
@@ -50,6 +51,7 @@ import {
 } from '../../models/chat/listen_event';
 import type { ChatListenData } from '../../models/chat/listen_response';
 import { appBadgePort, type AppBadgePort } from '../../platform/app_badge';
+import { attribution } from '../../platform/attribution';
 import { MissionAccomplished } from '../../widgets/main/sign_in_list_view';
 import { MainTabPage } from './main_tab_page';
 
@@ -60,7 +62,7 @@ export const CALL_EVENT_STEP_MS = 1000;
 
 /** What the main tab uses beyond the app-wide state; tests put stand-ins in place. */
 export interface MainTabServices {
-  /** Starts install attribution (production environment in a release build). */
+  /** Starts install attribution; by default the attribution port with the app's token. */
   startAttribution?: () => Promise<void>;
   /** Opens what the push message that launched the app asks for. */
   activeInitialMessage?: () => Promise<void>;
@@ -240,9 +242,12 @@ export class MainTabNotifier extends ChangeNotifier {
       .catch((e: unknown) => debugPrint('screen view failed:', e));
   }
 
+  /** Starts install attribution with the app's attribution token. */
   async initAdjust(): Promise<void> {
     try {
-      await this.services.startAttribution?.();
+      const start =
+        this.services.startAttribution ?? (() => attribution().start(appSettings.attributionAppToken));
+      await start();
     } catch (e) {
       debugPrint('attribution start failed:', e);
     }
