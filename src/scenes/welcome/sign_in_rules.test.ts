@@ -27,7 +27,12 @@ describe('password rule', () => {
 describe('birthday bounds', () => {
   it.each([
     ['an ordinary day', day(2025, 5, 15), day(2007, 5, 15), day(1908, 5, 15)],
-    ['29 February: 28 February eighteen years back, never 1 March', day(2024, 2, 29), day(2006, 2, 28), day(1907, 2, 28)],
+    [
+      '29 February: 28 February eighteen years back, never 1 March',
+      day(2024, 2, 29),
+      day(2006, 2, 28),
+      day(1907, 2, 28),
+    ],
     ['1 March after a leap day', day(2024, 3, 1), day(2006, 3, 1), day(1907, 3, 1)],
     ['New Year', day(2026, 1, 1), day(2008, 1, 1), day(1909, 1, 1)],
     ['the last day of the year', day(2025, 12, 31), day(2007, 12, 31), day(1908, 12, 31)],

@@ -59,8 +59,12 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
     const cropped = await imageCropper().crop(file, { aspectRatio: { x: 1, y: 1 }, quality: 100 });
     if (notifier.disposed || !cropped) return;
     notifier.imageFile = cropped;
-    // Bring the next button into view under the new photo.
-    requestAnimationFrame(() => nextRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }));
+    // Scroll the page to its end, so the next button comes into view under the new photo.
+    requestAnimationFrame(() => {
+      const page = nextRef.current?.closest('.scaffold__body');
+      if (page && typeof page.scrollTo === 'function')
+        page.scrollTo({ top: page.scrollHeight, behavior: 'smooth' });
+    });
   };
 
   const onUploadImage = async () => {
