@@ -46,7 +46,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Shows the initial route; called once when the navigator view mounts. */
-  start(): void {
+  override start(): void {
     if (this.started) return;
     this.started = true;
     const route = this.generate({ name: this.initialRouteName });

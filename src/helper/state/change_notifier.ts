@@ -2,8 +2,11 @@
 export type Listener = () => void;
 
 /**
- * Base of every state holder: keeps listeners, tells them when something changed, and ends
- * its work in `dispose`. Subclasses cancel their timers and subscriptions in an override of
+ * Base of every state holder: keeps listeners, tells them when something changed, starts its work
+ * in `start` and ends it in `dispose`. A constructor only sets fields: React may render a view and
+ * throw the render away (a child that suspends, a discarded concurrent render), and a holder created
+ * in such a render is never disposed. Subscriptions, timers, polls and first requests therefore
+ * begin in an override of `start`, which the view binding calls once the entry is on screen. Subclasses cancel their timers and subscriptions in an override of
  * `dispose` and call `super.dispose()`. A request that completes after dispose may still write
  * fields; notifying then does nothing, so no view re-renders from a dead holder.
  */
@@ -43,6 +46,9 @@ export class ChangeNotifier {
       listener();
     }
   }
+
+  /** Begins the holder's work; called once, after the view that created it is on screen. */
+  start(): void {}
 
   dispose(): void {
     this.isDisposed = true;

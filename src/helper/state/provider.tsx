@@ -19,13 +19,15 @@ type HolderClass<T> = abstract new (...args: never[]) => T;
  * React StrictMode renders twice and runs effects mount → unmount → mount in development. The
  * holder must survive that: it is created during render (once, guarded by a ref) and never in an
  * effect, and an unmount only schedules the dispose on a microtask, which the immediate remount
- * cancels. Work that must run once (a poll, a timer, the first request) belongs in the factory or
- * the holder's constructor: both run exactly once per entry.
+ * cancels. A render that React throws away (a child suspended before the first commit) may still
+ * have called the factory, so work that must run once (a poll, a timer, a subscription, the first
+ * request) belongs in the holder's `start`, which runs after the first commit, once per holder.
  */
 export function useCreateNotifier<T extends ChangeNotifier>(factory: () => T): T {
-  const box = useRef<{ holder: T | null; pendingDispose: object | null }>({
+  const box = useRef<{ holder: T | null; pendingDispose: object | null; started: boolean }>({
     holder: null,
     pendingDispose: null,
+    started: false,
   });
   const [holder] = useState<T>(() => {
     if (box.current.holder === null) box.current.holder = factory();
@@ -35,6 +37,10 @@ export function useCreateNotifier<T extends ChangeNotifier>(factory: () => T): T
   useEffect(() => {
     const state = box.current;
     state.pendingDispose = null;
+    if (!state.started && !holder.disposed) {
+      state.started = true;
+      holder.start();
+    }
     return () => {
       // Only the latest unmount counts: an earlier one (StrictMode's) was cancelled by the remount.
       const token = {};

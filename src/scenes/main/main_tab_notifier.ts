@@ -128,7 +128,7 @@ export class MainTabNotifier extends ChangeNotifier {
    * main tab is on screen: a render that React throws away must leave no poll or subscription
    * behind. Runs once; a disposed main tab does not start.
    */
-  start(): void {
+  override start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     void this.initAdjust();
