@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { lazy, StrictMode, Suspense, useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
@@ -111,6 +111,45 @@ describe('useCreateNotifier / useNotifier', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('starts only the holder whose view was committed, once, even when a first render is thrown away', async () => {
+    class Poller extends ChangeNotifier {
+      static made: Poller[] = [];
+      starts = 0;
+      constructor() {
+        super();
+        Poller.made.push(this);
+      }
+      override start() {
+        this.starts += 1;
+      }
+    }
+    let release!: () => void;
+    const gate = new Promise<{ default: () => null }>((resolve) => {
+      release = () => resolve({ default: () => null });
+    });
+    // The child suspends on the first render, so React throws that render (and its holder) away.
+    const Slow = lazy(() => gate);
+    function Screen() {
+      useCreateNotifier(() => new Poller());
+      return <Slow />;
+    }
+    render(
+      <StrictMode>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </StrictMode>,
+    );
+    await act(async () => {
+      release();
+      await gate;
+    });
+    const started = Poller.made.filter((p) => p.starts > 0);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.starts).toBe(1);
+    expect(Poller.made.filter((p) => p !== started[0]).every((p) => p.starts === 0)).toBe(true);
   });
 
   it('sees a notification that came between render and subscription', async () => {
