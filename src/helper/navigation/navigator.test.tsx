@@ -119,7 +119,7 @@ describe('route table', () => {
   });
 
   it('builds the unknown-route page, without settings, for a name outside the table', async () => {
-    mount('splash_screen', Navigation.generateRoute);
+    mount('coupon_screen', Navigation.generateRoute);
     await screen.findByTestId('placeholder-screen');
     act(() => void NavigationHelper.pushNamed('guardian_screen', { a: 1 }));
     expect(screen.getByText('No route defined for guardian_screen')).toBeInTheDocument();
@@ -129,12 +129,13 @@ describe('route table', () => {
     expect(current()).toBe('');
     // The member can close it.
     act(() => NavigationHelper.pop());
-    expect(stackNames()).toEqual(['splash_screen']);
+    expect(stackNames()).toEqual(['coupon_screen']);
   });
 
   it('shows a placeholder with the route name until the screen lands', async () => {
-    mount('splash_screen', Navigation.generateRoute);
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('splash_screen');
+    // The coupon page is one of the routes whose screen is not built yet.
+    mount('coupon_screen', Navigation.generateRoute);
+    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('coupon_screen');
   });
 });
 

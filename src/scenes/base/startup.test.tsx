@@ -218,7 +218,7 @@ describe('root view', () => {
     setFirebase(services);
     vi.spyOn(StorageService, 'getInstance').mockResolvedValue(await memoryStorage());
     const { unmount } = await launchInto();
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('splash_screen');
+    expect(await screen.findByTestId('splash-screen')).toBeInTheDocument();
     act(
       () =>
         void NavigationHelper.navigatorKey.current!.push(new AppRoute({ name: 'reader' }, () => <p>r</p>)),
@@ -234,7 +234,7 @@ describe('root view', () => {
     vi.spyOn(StorageService, 'getInstance').mockResolvedValue(await memoryStorage());
     const listening = eventBus.listenerCount(InfoRefreshEvent);
     const { container, unmount } = await launchInto();
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('splash_screen');
+    expect(await screen.findByTestId('splash-screen')).toBeInTheDocument();
     expect(statusBar.colors.at(-1)).toBe('#e53935');
     // Created once under StrictMode: one account-info holder listening.
     expect(eventBus.listenerCount(InfoRefreshEvent) - listening).toBe(1);

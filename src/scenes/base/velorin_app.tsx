@@ -16,6 +16,7 @@ import { PurchaseObserver } from '../../helper/purchase/purchase_observer';
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { NotifierProvider } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { locator } from '../../helper/service_locator';
 import { lifeCyclePort, type LifeCyclePort } from '../../platform/life_cycle';
 import { statusBarPort } from '../../platform/status_bar';
 import { RouteErrorView } from './route_error_view';
@@ -59,7 +60,13 @@ export function VelorinApp({
   });
   // Each created once for the run: StrictMode's second call of an initialiser must not leave a
   // second account-info holder subscribed to the bus, or a second connectivity watcher.
-  const userInfo = useOnce(() => new UserInfoNotifier());
+  // The member state is also reachable without a view (sign-out clears it from the data layer).
+  const userInfo = useOnce(() => {
+    if (locator.isRegistered(UserInfoNotifier)) return locator.get(UserInfoNotifier);
+    const holder = new UserInfoNotifier();
+    locator.registerSingleton(UserInfoNotifier, holder);
+    return holder;
+  });
   const initInfo = useOnce(() => new InitInfoNotifier());
   const connectivity = useOnce(() => {
     const service = new ConnectivityService();
