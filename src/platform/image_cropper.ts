@@ -87,12 +87,14 @@ export class BrowserImageCropper implements ImageCropper {
         'position:fixed;inset:0;z-index:2147483646;display:flex;flex-direction:column;align-items:center;' +
         'justify-content:center;gap:16px;background:#000;font-family:sans-serif;touch-action:none';
       const stage = document.createElement('div');
-      stage.style.cssText = 'position:relative;max-width:100vw;max-height:70vh';
+      // The frame's shade stays on the photo.
+      stage.style.cssText = 'position:relative;max-width:100vw;max-height:70vh;overflow:hidden';
       const photo = document.createElement('img');
       photo.src = url;
       photo.alt = '';
       photo.draggable = false;
-      const scale = Math.min(window.innerWidth / image.width, (window.innerHeight * 0.7) / image.height, 1);
+      // Fitted to the screen, a small photo enlarged too, so the frame is easy to move.
+      const scale = Math.min(window.innerWidth / image.width, (window.innerHeight * 0.7) / image.height);
       const shownWidth = image.width * scale;
       const shownHeight = image.height * scale;
       photo.style.cssText = `display:block;width:${shownWidth}px;height:${shownHeight}px;user-select:none`;
@@ -145,18 +147,21 @@ export class BrowserImageCropper implements ImageCropper {
         URL.revokeObjectURL(url);
         resolve(rect);
       };
-      const button = (label: string, onClick: () => void) => {
+      const button = (label: string, primary: boolean, onClick: () => void) => {
         const b = document.createElement('button');
         b.type = 'button';
         b.textContent = label;
         b.style.cssText =
-          'min-width:96px;padding:10px 16px;border:0;border-radius:20px;background:#fff;color:#000';
+          'min-width:112px;padding:12px 20px;border-radius:24px;font-size:16px;font-weight:600;cursor:pointer;' +
+          (primary
+            ? 'border:0;background:#e53935;color:#fff'
+            : 'border:1px solid #fff;background:transparent;color:#fff');
         b.addEventListener('click', onClick);
         return b;
       };
       buttons.append(
-        button('Cancel', () => close(undefined)),
-        button('Done', () => {
+        button('Cancel', false, () => close(undefined)),
+        button('Done', true, () => {
           const width = Math.round(frame.width / scale);
           close({
             x: clamp(Math.round(frame.x / scale), 0, image.width - width),

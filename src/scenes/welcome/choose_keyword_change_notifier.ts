@@ -31,8 +31,8 @@ export class ChooseKeywordChangeNotifier extends LoadingChangeNotifier {
   /** The last catalogue request failed (the sign-up stage then offers a retry). */
   catalogueFailed = false;
 
-  constructor() {
-    super();
+  /** The catalogue loads once, as soon as the screen is shown. */
+  override start(): void {
     void this._callGetKeywordApi();
   }
 

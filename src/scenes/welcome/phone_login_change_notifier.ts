@@ -18,8 +18,8 @@ export class PhoneLoginChangeNotifier extends LoadingChangeNotifier {
   readonly signUpInfo = new SignUpInfo({ userType: UserType.Login });
   countryList: Country[] = [];
 
-  constructor() {
-    super();
+  /** The country list loads as soon as the screen is shown. */
+  override start(): void {
     void this.callGetCountryCodeApi();
   }
 
