@@ -31,13 +31,19 @@ export class ChooseKeywordChangeNotifier extends LoadingChangeNotifier {
   /** The last catalogue request failed (the sign-up stage then offers a retry). */
   catalogueFailed = false;
 
-  /** The catalogue loads once, as soon as the screen is shown. */
+  /** The route argument: none in a sign-up, the map of the profile stage from profile editing. */
+  constructor(private readonly args?: unknown) {
+    super();
+  }
+
+  /** Once the screen is shown: the catalogue loads and the argument is read (once, so never twice). */
   override start(): void {
     void this._callGetKeywordApi();
+    this.readArguments(this.args);
   }
 
   /** Takes the route argument: the profile stage starts with the member's keywords chosen. */
-  readArguments(args: unknown): void {
+  private readArguments(args: unknown): void {
     const map = typeof args === 'object' && args !== null ? (args as ChooseKeywordArguments) : undefined;
     if (map?.stage !== ChooseKeywordStage.Profile) {
       this.stage = ChooseKeywordStage.SignUp;

@@ -28,10 +28,11 @@ const catalogue = (topic = topics, body = bodies) =>
 async function open(
   args?: unknown,
   answer: () => Promise<BaseResp<KeywordCollection>> = async () => catalogue(),
+  strict = false,
 ) {
   const { userInfo } = await registerServices();
   const load = vi.spyOn(ProfileApi, 'keyword').mockImplementation(answer);
-  mountNavigator(userInfo, 'stub:edit_profile');
+  mountNavigator(userInfo, 'stub:edit_profile', strict);
   const { popped } = await push('choose_keyword_screen', args);
   await settle();
   return { load, result: popped };
@@ -111,8 +112,12 @@ describe('keyword choice', () => {
 describe('keyword choice from profile editing', () => {
   const current = [kw(5, 3, 'Music'), kw(3, 1, 'Tall'), kw(8, 2, 'Sporty')];
 
-  it('starts with the type 3 keywords as topics and the others as bodies chosen', async () => {
-    await open({ stage: ChooseKeywordStage.Profile, keywords: current });
+  it.each([
+    ['', false],
+    [' (also when the view is mounted twice, as in StrictMode)', true],
+  ])('starts with the type 3 keywords as topics and the others as bodies chosen%s', async (_name, strict) => {
+    const { load } = await open({ stage: ChooseKeywordStage.Profile, keywords: current }, undefined, strict);
+    expect(load).toHaveBeenCalledTimes(1);
     expect(chip('Music')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('Tall')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('Sporty')).toHaveAttribute('aria-pressed', 'true');

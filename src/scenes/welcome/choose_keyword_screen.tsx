@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { t } from '../../common/i18n';
 import { showRetryView } from '../../common/views';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
@@ -12,8 +11,8 @@ import { SignInPage, useSignInForm } from './sign_in_page';
 
 export function ChooseKeywordScreenProvider() {
   const args = useRouteArgs();
-  const notifier = useCreateNotifier(() => new ChooseKeywordChangeNotifier());
-  return <ChooseKeywordScreen notifier={notifier} args={args} />;
+  const notifier = useCreateNotifier(() => new ChooseKeywordChangeNotifier(args));
+  return <ChooseKeywordScreen notifier={notifier} />;
 }
 
 interface ChipsProps {
@@ -38,21 +37,9 @@ function KeywordChips({ keywords, selected, onChange }: ChipsProps) {
 }
 
 /** The topic and body keywords; saving ends the sign-up or returns the keywords to profile editing. */
-export function ChooseKeywordScreen({
-  notifier,
-  args,
-}: {
-  notifier: ChooseKeywordChangeNotifier;
-  args: unknown;
-}) {
+export function ChooseKeywordScreen({ notifier }: { notifier: ChooseKeywordChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
-
-  useEffect(() => {
-    notifier.readArguments(args);
-    // The argument is read once, at the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifier]);
 
   const next = async () => {
     const saved = await notifier.callKeywordAddApi();

@@ -1,6 +1,7 @@
 // Shared set-up of the sign-in screen tests: the registry with in-memory stores, a request road
 // that only encrypts, the member state, and the app navigator over the real route table.
 import { act, render } from '@testing-library/react';
+import { Fragment, StrictMode } from 'react';
 import { ApiHelper } from '../../helper/api/api_helper';
 import { Navigation } from '../../helper/navigation/navigation';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
@@ -77,19 +78,22 @@ function generateRoute(settings: RouteSettings): AppRoute {
 }
 
 /** The app navigator with the member state above it, starting on a stub page. */
-export function mountNavigator(userInfo: UserInfoNotifier, initialRoute = 'stub:start') {
+export function mountNavigator(userInfo: UserInfoNotifier, initialRoute = 'stub:start', strict = false) {
   NavigationObserver.resetForTest();
+  const Wrapper = strict ? StrictMode : Fragment;
   return render(
-    <NotifierProvider holders={[userInfo]}>
-      <AppNavigator
-        initialRoute={initialRoute}
-        generateRoute={generateRoute}
-        observers={[NavigationObserver.instance]}
-        navigatorKey={NavigationHelper.navigatorKey}
-        history={new NoHistory()}
-        animate={false}
-      />
-    </NotifierProvider>,
+    <Wrapper>
+      <NotifierProvider holders={[userInfo]}>
+        <AppNavigator
+          initialRoute={initialRoute}
+          generateRoute={generateRoute}
+          observers={[NavigationObserver.instance]}
+          navigatorKey={NavigationHelper.navigatorKey}
+          history={new NoHistory()}
+          animate={false}
+        />
+      </NotifierProvider>
+    </Wrapper>,
   );
 }
 
