@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertHelper } from '../../common/alert_helper';
 import { appSettings } from '../../common/app_settings';
 import { ApiError } from '../../helper/api/api_error';
+import { ApiHelper } from '../../helper/api/api_helper';
 import { BaseResp } from '../../helper/api/base_resp';
 import { InitApi } from '../../helper/api/init_api';
 import { SignUpApi } from '../../helper/api/sign_up_api';
@@ -215,6 +216,18 @@ describe('start decision', () => {
         loginTokenTimeOut: NOW_S + 3600,
       }),
     );
+  });
+
+  it('with no Firebase user on the device, sends no Google request and keeps the Google member', async () => {
+    const road = { request: vi.fn(), analytics: undefined };
+    locator.registerSingleton(ApiHelper, road as unknown as ApiHelper);
+    vi.mocked(GoogleSignInService.prototype.getIdToken).mockResolvedValue('');
+    await seed({ fireBaseUid: 'fbu-1' });
+    vi.spyOn(InitApi, 'versionControl').mockResolvedValue(version(0));
+    await start();
+    expect(road.request).not.toHaveBeenCalled();
+    expect(routes).toEqual(['welcome_screen']);
+    expect(storage.fireBaseUid).toBe('fbu-1');
   });
 
   it('treats exactly one second left as usable', () => {
