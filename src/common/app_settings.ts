@@ -1,20 +1,6 @@
 // Build-time deployment settings, injected by the bundler (see config/settings.ts).
-declare const __APP_SETTINGS__: {
-  apiUrl: string;
-  nodeUrl: string;
-  webUrl: string;
-  devApiUrl: string;
-  devNodeUrl: string;
-  devWebUrl: string;
-  defaultApiToken: string;
-  rsaPublicKey: string;
-  rtcAppId: string;
-  attributionAppToken: string;
-  attributionSignupToken: string;
-  attributionSignupMaleToken: string;
-  attributionSignupFemaleToken: string;
-  attributionRevenueToken: string;
-};
+import type { AppSettings } from '../../config/settings';
+declare const __APP_SETTINGS__: AppSettings;
 
 declare const __APP_BUILD__: {
   appName: string;

@@ -178,7 +178,7 @@ function nowSeconds(): number {
 }
 
 function devSecret(): string {
-  return (appSettings as { googleIdTokenSecret?: string }).googleIdTokenSecret ?? '';
+  return appSettings.googleIdTokenSecret;
 }
 
 // ---- The Google sign-in stand-in ------------------------------------------------------------------

@@ -191,6 +191,30 @@ const cases: Case[] = [
     params: { nextParams: '' },
   },
   {
+    name: 'likeMeListTask, first page',
+    call: () => ProfileApi.likeMeListTask(),
+    path: '/profile/fansList.php',
+    params: {},
+  },
+  {
+    name: 'likeMeListTask with a cursor',
+    call: () => ProfileApi.likeMeListTask('20'),
+    path: '/profile/fansList.php',
+    params: { nextParams: '20' },
+  },
+  {
+    name: 'chattedList',
+    call: () => ProfileApi.chattedList('0'),
+    path: '/profile/chatList.php',
+    params: { nextParams: '0' },
+  },
+  {
+    name: 'guardianRankingsList',
+    call: () => ProfileApi.guardianRankingsList('2000FA0001'),
+    path: '/profile/guardian/rankings_list.php',
+    params: { guardianUserNO: '2000FA0001' },
+  },
+  {
     name: 'searchSettingTask',
     call: () => ProfileApi.searchSettingTask(),
     path: '/profile/searchSetting.php',

@@ -1,6 +1,8 @@
 // Endpoint operations under "/profile/": profiles and their photos, the voice introduction, keywords,
 // likes, blocks, member lists, search, call and price settings, the four photos, guardians and account
 // deletion. Every operation checks the answer with ensureOk before it parses anything.
+import { GuardianRankingListData } from '../../models/lobby/guardian_ranking_list_data';
+import { LikeMeListItemEntity } from '../../models/lobby/like_me_list_item_entity';
 import { BlackUserListItemEntity } from '../../models/profile/black_user_list_item_entity';
 import { FourTimesImageData } from '../../models/profile/four_times_image_data';
 import { FourTimesImageRequestUser } from '../../models/profile/four_times_image_request_user';
@@ -118,6 +120,24 @@ export const ProfileApi = {
   async blackUserListTask(nextParams: string): Promise<BaseRespList<BlackUserListItemEntity>> {
     const response = await post('/profile/blackList.php', { nextParams });
     return BaseRespList.fromJson(response.data, BlackUserListItemEntity.fromJson, 'BlackUserListItemEntity');
+  },
+
+  /** A page of the members who liked the signed-in member; the first page without a cursor. */
+  async likeMeListTask(nextParams?: string): Promise<BaseRespList<LikeMeListItemEntity>> {
+    const response = await post('/profile/fansList.php', nextParams === undefined ? {} : { nextParams });
+    return BaseRespList.fromJson(response.data, LikeMeListItemEntity.fromJson, 'LikeMeListItemEntity');
+  },
+
+  /** A page of the members the signed-in member has chatted with. */
+  async chattedList(nextParams: string): Promise<BaseRespList<LikeMeListItemEntity>> {
+    const response = await post('/profile/chatList.php', { nextParams });
+    return BaseRespList.fromJson(response.data, LikeMeListItemEntity.fromJson, 'LikeMeListItemEntity');
+  },
+
+  /** The guardians of a host, in rank order. */
+  async guardianRankingsList(guardianUserNO: string): Promise<BaseResp<GuardianRankingListData>> {
+    const response = await post('/profile/guardian/rankings_list.php', { guardianUserNO });
+    return BaseResp.fromJson(response.data, GuardianRankingListData.fromJson, 'GuardianRankingListData');
   },
 
   async searchSettingTask(): Promise<BaseResp<SearchSettingEntity>> {
