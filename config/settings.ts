@@ -15,7 +15,6 @@ export interface AppSettings {
   rsaPublicKey: string;
   rtcAppId: string;
   attributionAppToken: string;
-  attributionSignupToken: string;
   /** The sign-up event tokens of a new member ("M") and of a new host (any other sex). */
   attributionSignupMaleToken: string;
   attributionSignupFemaleToken: string;
@@ -65,9 +64,13 @@ export function readSettings(env: Env = process.env): AppSettings {
     rsaPublicKey: pick(env, 'VELORIN_RSA_PUBLIC_KEY', devRsaPublicKey),
     rtcAppId: pick(env, 'VELORIN_RTC_APP_ID', () => DEV_RTC_APP_ID),
     attributionAppToken: pick(env, 'VELORIN_ATTRIBUTION_APP_TOKEN', () => 'devattributionapp'),
-    attributionSignupToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_TOKEN', () => 'devsignup'),
-    attributionSignupMaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_MALE_TOKEN', () => 'devsum'),
-    attributionSignupFemaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_FEMALE_TOKEN', () => 'devsuf'),
+    // The sign-up event has a token per sex; VELORIN_ATTRIBUTION_SIGNUP_TOKEN sets both at once.
+    attributionSignupMaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_MALE_TOKEN', () =>
+      pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_TOKEN', () => 'devsum'),
+    ),
+    attributionSignupFemaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_FEMALE_TOKEN', () =>
+      pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_TOKEN', () => 'devsuf'),
+    ),
     attributionRevenueToken: pick(env, 'VELORIN_ATTRIBUTION_REVENUE_TOKEN', () => 'devrevenue'),
     googleIdTokenSecret: pick(env, 'VELORIN_DEV_GOOGLE_SECRET', () => DEV_GOOGLE_ID_TOKEN_SECRET),
   };
