@@ -1,50 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CallType } from '../../models/call/call_type';
-import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../platform/firebase';
-import { locator } from '../service_locator';
-import { ApiError, setApiErrorReaction } from './api_error';
-import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
+import type { StandInFirebase } from '../../platform/firebase';
+import { ApiError } from './api_error';
+import { RequestType } from './api_helper';
 import { CallApi } from './call_api';
-import { parseJson } from './json';
-
-/** Stands in for the request road: records what it was asked and answers the queued bodies. */
-class FakeApiHelper {
-  readonly calls: { type: RequestType; path: string; options: RequestOptions }[] = [];
-  private readonly bodies: unknown[] = [];
-
-  answer(body: unknown): void {
-    this.bodies.push(body);
-  }
-
-  async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    this.calls.push({ type, path, options });
-    const body = this.bodies.shift();
-    if (body === undefined) throw new Error(`no answer queued for ${path}`);
-    // Through JSON text, so numbers keep their written form as on the wire.
-    return { statusCode: 200, headers: {}, data: parseJson(JSON.stringify(body)) };
-  }
-}
+import { FakeApiHelper, installFakeApi, uninstallFakeApi } from './testing/fake_api_helper';
 
 let fake: FakeApiHelper;
 let fb: StandInFirebase;
 let reactions: ApiError[];
 
 beforeEach(async () => {
-  fake = new FakeApiHelper();
-  locator.reset();
-  locator.registerSingleton(ApiHelper, fake as unknown as ApiHelper);
-  fb = createStandInFirebase();
-  await fb.core.initializeApp();
-  setFirebase(fb);
-  reactions = [];
-  setApiErrorReaction((e) => void reactions.push(e));
+  ({ fake, fb, reactions } = await installFakeApi());
 });
 
-afterEach(() => {
-  locator.reset();
-  setFirebase(undefined);
-  setApiErrorReaction(undefined);
-});
+afterEach(uninstallFakeApi);
 
 const userInfo = { userNO: '2000FA0001', pic: 'p', sex: 'F', nickname: 'Lena', age: 27, km: '' };
 const callModel = { callNO: 77, callType: 1, callTimeOutSec: 30, userInfo, callPoint: 60 };

@@ -7,48 +7,21 @@ import { ChatRoom } from '../../models/chat/chat_room';
 import { ChatSendMessageResponse } from '../../models/chat/chat_send_message_response';
 import { UploadData } from '../../models/chat/upload_data';
 import { ChatInitInfo } from '../../models/init/chat_init_info';
-import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../platform/firebase';
-import { locator } from '../service_locator';
+import type { StandInFirebase } from '../../platform/firebase';
 import { ApiError } from './api_error';
-import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
+import { RequestType } from './api_helper';
 import { BaseResp } from './base_resp';
 import { ChatApi } from './chat_api';
-import { parseJson } from './json';
-
-/** Stands in for the request road: records what it was asked and answers the queued bodies. */
-class FakeApiHelper {
-  readonly calls: { type: RequestType; path: string; options: RequestOptions }[] = [];
-  private readonly bodies: unknown[] = [];
-
-  /** Queues an answer body; it travels as JSON text, so numbers keep their written form. */
-  answer(body: unknown): void {
-    this.bodies.push(body);
-  }
-
-  async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    this.calls.push({ type, path, options });
-    const body = this.bodies.shift();
-    if (body === undefined) throw new Error(`no answer queued for ${path}`);
-    return { statusCode: 200, headers: {}, data: parseJson(JSON.stringify(body)) };
-  }
-}
+import { FakeApiHelper, installFakeApi, uninstallFakeApi } from './testing/fake_api_helper';
 
 let fake: FakeApiHelper;
 let fb: StandInFirebase;
 
 beforeEach(async () => {
-  fake = new FakeApiHelper();
-  locator.reset();
-  locator.registerSingleton(ApiHelper, fake as unknown as ApiHelper);
-  fb = createStandInFirebase();
-  await fb.core.initializeApp();
-  setFirebase(fb);
+  ({ fake, fb } = await installFakeApi());
 });
 
-afterEach(() => {
-  locator.reset();
-  setFirebase(undefined);
-});
+afterEach(uninstallFakeApi);
 
 const sent = { s: 1, msg: '', uId: 'srv-1', ts: '1700000000123' };
 const card = { sex: 'F', birthday: '1999-02-03', nickname: 'Mei', pic: { '90': 's', '720': 'l' } };

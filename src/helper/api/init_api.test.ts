@@ -5,31 +5,12 @@ import { EventBanner } from '../../models/init/event_banner';
 import { InfoData } from '../../models/init/info_data';
 import { MobileCountryCodeData } from '../../models/init/mobile_country_code_data';
 import { VersionControlData } from '../../models/init/version_control_data';
-import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../platform/firebase';
-import { locator } from '../service_locator';
+import type { StandInFirebase } from '../../platform/firebase';
 import { ApiError } from './api_error';
-import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
+import { RequestType } from './api_helper';
 import { BaseResp, BaseRespList } from './base_resp';
 import { InitApi } from './init_api';
-import { parseJson } from './json';
-
-/** Stands in for the request road: records what it was asked and answers the queued bodies. */
-class FakeApiHelper {
-  readonly calls: { type: RequestType; path: string; options: RequestOptions }[] = [];
-  private readonly bodies: unknown[] = [];
-
-  /** Queues an answer body; it travels as JSON text, so numbers keep their written form. */
-  answer(body: unknown): void {
-    this.bodies.push(body);
-  }
-
-  async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    this.calls.push({ type, path, options });
-    const body = this.bodies.shift();
-    if (body === undefined) throw new Error(`no answer queued for ${path}`);
-    return { statusCode: 200, headers: {}, data: parseJson(JSON.stringify(body)) };
-  }
-}
+import { FakeApiHelper, installFakeApi, uninstallFakeApi } from './testing/fake_api_helper';
 
 const infoData = {
   userNO: '1000MA0001',
@@ -55,18 +36,10 @@ let fake: FakeApiHelper;
 let fb: StandInFirebase;
 
 beforeEach(async () => {
-  fake = new FakeApiHelper();
-  locator.reset();
-  locator.registerSingleton(ApiHelper, fake as unknown as ApiHelper);
-  fb = createStandInFirebase();
-  await fb.core.initializeApp();
-  setFirebase(fb);
+  ({ fake, fb } = await installFakeApi());
 });
 
-afterEach(() => {
-  locator.reset();
-  setFirebase(undefined);
-});
+afterEach(uninstallFakeApi);
 
 type Case = [string, () => Promise<unknown>, string, Record<string, string> | undefined, unknown];
 

@@ -1,42 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../platform/firebase';
-import { locator } from '../service_locator';
-import { ApiError, setApiErrorReaction } from './api_error';
-import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
+import type { StandInFirebase } from '../../platform/firebase';
+import { ApiError } from './api_error';
+import { RequestType } from './api_helper';
 import { ListenApi } from './listen_api';
-import { parseJson } from './json';
-
-class FakeApiHelper {
-  readonly calls: { type: RequestType; path: string; options: RequestOptions }[] = [];
-  body: unknown;
-
-  async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    this.calls.push({ type, path, options });
-    const data = typeof this.body === 'string' ? this.body : parseJson(JSON.stringify(this.body));
-    return { statusCode: 200, headers: {}, data };
-  }
-}
+import { FakeApiHelper, installFakeApi, uninstallFakeApi } from './testing/fake_api_helper';
 
 let fake: FakeApiHelper;
 let fb: StandInFirebase;
 let reactions: ApiError[];
 
 beforeEach(async () => {
-  fake = new FakeApiHelper();
-  locator.reset();
-  locator.registerSingleton(ApiHelper, fake as unknown as ApiHelper);
-  fb = createStandInFirebase();
-  await fb.core.initializeApp();
-  setFirebase(fb);
-  reactions = [];
-  setApiErrorReaction((e) => void reactions.push(e));
+  ({ fake, fb, reactions } = await installFakeApi());
 });
 
-afterEach(() => {
-  locator.reset();
-  setFirebase(undefined);
-  setApiErrorReaction(undefined);
-});
+afterEach(uninstallFakeApi);
 
 const badge = { interestMine: 0, interestMatch: 0, userVisitor: 0, chat: 3 };
 const reasons = () => fb.crashlytics.nonFatal.map((r) => r.reason);
@@ -47,7 +24,7 @@ describe('ListenApi.chatListen', () => {
     [42, { ts: '42' }],
     [0, { ts: '0' }],
   ])('with ts %s asks the chat node once with %j', async (ts, params) => {
-    fake.body = { s: 1 };
+    fake.answer({ s: 1 });
     await ListenApi.chatListen(ts);
     expect(fake.calls).toEqual([
       { type: RequestType.Get, path: '/chat/listen', options: { params, isChat: true } },
@@ -55,7 +32,7 @@ describe('ListenApi.chatListen', () => {
   });
 
   it('drops a malformed event with a report and keeps the rest and the cursor', async () => {
-    fake.body = {
+    fake.answer({
       s: 1,
       data: {
         badge,
@@ -65,7 +42,7 @@ describe('ListenApi.chatListen', () => {
         ],
       },
       nextTs: 42,
-    };
+    });
     const answer = await ListenApi.chatListen();
     expect(answer.data?.list.map((e) => e.point)).toEqual([10]);
     expect(answer.nextTs).toBe(42);
@@ -77,7 +54,7 @@ describe('ListenApi.chatListen', () => {
     ['a malformed envelope', { s: 1, data: { badge: { chat: 3 }, list: [] } }],
     ['a body that is not JSON', 'not json'],
   ])('fails on %s, reported under the path', async (_what, body) => {
-    fake.body = body;
+    fake.answer(body);
     await expect(ListenApi.chatListen(5)).rejects.toThrow();
     expect(reasons()).toEqual(['response parse: /chat/listen']);
     expect(reactions).toEqual([]);
@@ -88,7 +65,7 @@ describe('ListenApi.chatListen', () => {
     [{ s: -997 }, ''],
     [{ s: -1, msg: 'bad ts' }, 'bad ts'],
   ])('a code other than 1 in %j throws its ApiError and starts its reaction', async (body, sysDesc) => {
-    fake.body = body;
+    fake.answer(body);
     const error = await ListenApi.chatListen().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ path: '/chat/listen', returncode: body.s, sysDesc });
@@ -96,7 +73,7 @@ describe('ListenApi.chatListen', () => {
   });
 
   it('a missing code is a type error, not an ApiError', async () => {
-    fake.body = { msg: 'x' };
+    fake.answer({ msg: 'x' });
     await expect(ListenApi.chatListen()).rejects.toThrow(TypeError);
     expect(reactions).toEqual([]);
   });

@@ -14,8 +14,8 @@ import { locator } from '../service_locator';
 import { StorageService } from '../storage_service';
 import { ApiError, ApiErrorType } from './api_error';
 import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
-import { parseJson } from './json';
 import { MediaUploadApi, PHOTO_QUALITY } from './media_upload_api';
+import { wireResponse } from './testing/fake_api_helper';
 
 const PASS = 'pass-7f3a9c';
 
@@ -34,7 +34,7 @@ class FakeApiHelper {
     expect([type, path]).toEqual([RequestType.Post, '/upload/mediaPass.php']);
     this.passRequests.push(options);
     if (this.passAnswer instanceof Error) throw this.passAnswer;
-    return { statusCode: 200, headers: {}, data: parseJson(JSON.stringify(this.passAnswer)) };
+    return wireResponse(this.passAnswer);
   }
 
   async postMediaBytes(url: string, bytes: unknown, contentType: string, module: string, pass: string) {

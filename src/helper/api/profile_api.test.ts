@@ -3,45 +3,17 @@ import { appSettings } from '../../common/app_settings';
 import { Pic } from '../../models/profile/pic';
 import { SearchSettingEntity } from '../../models/profile/search_setting_entity';
 import { SettingFemaleEntity } from '../../models/profile/setting_female_entity';
-import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../platform/firebase';
+import type { StandInFirebase } from '../../platform/firebase';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { NavigationHelper } from '../navigation/navigation_helper';
 import { locator } from '../service_locator';
 import { StorageService } from '../storage_service';
 import { ApiError } from './api_error';
-import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
-import { parseJson } from './json';
+import { RequestType } from './api_helper';
 import { ProfileApi } from './profile_api';
 import { SIGN_OUT_NAVIGATION_DELAY_MS } from './sign_up_api';
-
-/** Stands in for the request road: records what it was asked and answers the queued bodies. */
-class FakeApiHelper {
-  readonly calls: { type: RequestType; path: string; options: RequestOptions }[] = [];
-  cancelled = 0;
-  private readonly bodies: unknown[] = [];
-
-  constructor(private readonly fb: StandInFirebase) {}
-
-  answer(body: unknown): void {
-    this.bodies.push(body);
-  }
-
-  async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    this.calls.push({ type, path, options });
-    const body = this.bodies.shift();
-    if (body === undefined) throw new Error(`no answer queued for ${path}`);
-    return { statusCode: 200, headers: {}, data: parseJson(JSON.stringify(body)) };
-  }
-
-  cancelAllRequest(): void {
-    this.cancelled += 1;
-  }
-
-  get analytics() {
-    return this.fb.analytics;
-  }
-}
+import { FakeApiHelper, installFakeApi, uninstallFakeApi } from './testing/fake_api_helper';
 
 const searchSetting = new SearchSettingEntity({
   ageEnd: 40,
@@ -76,24 +48,18 @@ let fb: StandInFirebase;
 let storage: StorageService;
 
 beforeEach(async () => {
-  fb = createStandInFirebase();
-  await fb.core.initializeApp();
-  setFirebase(fb);
-  fake = new FakeApiHelper(fb);
+  ({ fake, fb } = await installFakeApi());
   storage = await StorageService.getInstance({
     preferences: new MemoryPreferences(),
     protectedStorage: new MemoryProtectedStorage(),
   });
-  locator.reset();
   locator.registerSingleton(StorageService, storage);
-  locator.registerSingleton(ApiHelper, fake as unknown as ApiHelper);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  locator.reset();
-  setFirebase(undefined);
+  uninstallFakeApi();
 });
 
 type Case = { name: string; call: () => Promise<unknown>; path: string; params: Record<string, string> };

@@ -3,7 +3,7 @@ import { appSettings } from '../../common/app_settings';
 import { User } from '../../models/base/user';
 import { SignUpInfo } from '../../models/sign_up/sign_up_info';
 import { UserType } from '../../models/sign_up/user_type';
-import { createStandInFirebase, setFirebase, type StandInFirebase } from '../../platform/firebase';
+import type { StandInFirebase } from '../../platform/firebase';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { NavigationHelper } from '../navigation/navigation_helper';
@@ -11,42 +11,12 @@ import { locator } from '../service_locator';
 import { UserInfoNotifier } from '../state/user_info_notifier';
 import { StorageService } from '../storage_service';
 import { ApiError, ApiErrorType } from './api_error';
-import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from './api_helper';
+import { RequestType } from './api_helper';
 import { parseJson } from './json';
 import { MissingGoogleIdTokenError, SIGN_OUT_NAVIGATION_DELAY_MS, SignUpApi } from './sign_up_api';
+import { FakeApiHelper, installFakeApi, uninstallFakeApi } from './testing/fake_api_helper';
 
 const DEFAULT = appSettings.defaultApiToken;
-
-/** Stands in for the request road: records what it was asked and answers the queued bodies. */
-class FakeApiHelper {
-  readonly calls: { type: RequestType; path: string; options: RequestOptions }[] = [];
-  cancelled = 0;
-  private readonly answers: (unknown | Error)[] = [];
-
-  constructor(private readonly fb: StandInFirebase) {}
-
-  /** Queues an answer body (sent as JSON text, so numbers keep their written form) or a failure. */
-  answer(body: unknown): void {
-    this.answers.push(body);
-  }
-
-  async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    this.calls.push({ type, path, options });
-    const next = this.answers.shift();
-    if (next === undefined) throw new Error(`no answer queued for ${path}`);
-    if (next instanceof Error) throw next;
-    const data = typeof next === 'string' ? next : parseJson(JSON.stringify(next));
-    return { statusCode: 200, headers: {}, data };
-  }
-
-  cancelAllRequest(): void {
-    this.cancelled += 1;
-  }
-
-  get analytics() {
-    return this.fb.analytics;
-  }
-}
 
 const user = { userNO: '1000MA0001', sex: 'M', loginToken: 'member-token', loginTokenTimeOut: 1900000000 };
 
@@ -57,10 +27,7 @@ let storage: StorageService;
 let writes: [string, unknown][];
 
 beforeEach(async () => {
-  fb = createStandInFirebase();
-  await fb.core.initializeApp();
-  setFirebase(fb);
-  fake = new FakeApiHelper(fb);
+  ({ fake, fb } = await installFakeApi());
   storage = await StorageService.getInstance({
     preferences: new MemoryPreferences(),
     protectedStorage: new MemoryProtectedStorage(),
@@ -73,16 +40,13 @@ beforeEach(async () => {
     writes.push([key, value?.value]);
     save(key, value);
   });
-  locator.reset();
   locator.registerSingleton(StorageService, storage);
-  locator.registerSingleton(ApiHelper, fake as unknown as ApiHelper);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  locator.reset();
-  setFirebase(undefined);
+  uninstallFakeApi();
 });
 
 function phoneSignUp(): SignUpInfo {

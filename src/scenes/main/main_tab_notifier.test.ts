@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertHelper } from '../../common/alert_helper';
 import { appSettings } from '../../common/app_settings';
 import { ApiHelper, RequestType, type ApiResponse, type RequestOptions } from '../../helper/api/api_helper';
-import { parseJson } from '../../helper/api/json';
+import { wireResponse } from '../../helper/api/testing/fake_api_helper';
 import { eventBus } from '../../helper/event/event_bus';
 import {
   AppLifeCycleStateChangeEvent,
@@ -62,24 +62,18 @@ class FakeApiHelper {
   callingCheckBody: unknown = { returncode: 1 };
 
   async request(_type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    const respond = (body: unknown): ApiResponse => ({
-      statusCode: 200,
-      headers: {},
-      data: parseJson(JSON.stringify(body)),
-    });
     if (path === '/chat/listen') {
       return new Promise((resolve, reject) => {
         this.polls.push({
           ts: options.params?.ts,
-          answer: (body) =>
-            resolve(typeof body === 'string' ? { statusCode: 200, headers: {}, data: body } : respond(body)),
+          answer: (body) => resolve(wireResponse(body)),
           fail: reject,
         });
       });
     }
     this.posts.push({ path, params: options.params });
-    if (path === '/call/callingCheck.php') return respond(this.callingCheckBody);
-    return respond({ returncode: 1 });
+    if (path === '/call/callingCheck.php') return wireResponse(this.callingCheckBody);
+    return wireResponse({ returncode: 1 });
   }
 }
 
