@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from './server';
+import { describe, expect, it } from 'vitest';
 import { computeSignature } from './signature';
 import { issueUploadPass, signIn } from './state';
-import { controlRequest, defaultHeaders, signedRequest } from './test_client';
+import {
+  controlRequest,
+  DEFAULT_TOKEN,
+  defaultHeaders,
+  signedRequest,
+  startedDevService,
+} from './test_client';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = '1000MA0001';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
+const service = startedDevService();
 
 const api = (path: string, options: Partial<Parameters<typeof signedRequest>[2]> = {}) =>
   signedRequest(service.urls.apiUrl, path, { loginToken: DEFAULT_TOKEN, ...options });

@@ -1,6 +1,56 @@
 // A small signing client for the stand-in's own tests and for tests of other areas' handlers: it builds
-// the ten headers and the signature the way the app's request road does.
+// the ten headers and the signature the way the app's request road does. It also starts the stand-in
+// once per test file.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startDevService, type DevService, type DevServiceOptions } from './server';
 import { computeSignature, SIGNED_HEADERS } from './signature';
+
+/** The signed-out token the stand-in of startedDevService accepts. */
+export const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
+
+/** A parsed answer, read field by field by the tests. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = any;
+
+/**
+ * Starts the stand-in on free ports with DEFAULT_TOKEN before the file's tests and stops it
+ * after them; before each test it goes back to the seed (the file's own beforeEach hooks run after
+ * that). The service given back stands for the running one.
+ */
+export function startedDevService(
+  options: Omit<DevServiceOptions, 'ports' | 'defaultApiToken'> = {},
+): DevService {
+  let running: DevService | undefined;
+  const live = (): DevService => {
+    if (running === undefined) throw new Error('the stand-in is not started yet');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startDevService({
+      ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
+      defaultApiToken: DEFAULT_TOKEN,
+      ...options,
+    });
+  });
+  afterAll(() => running?.stop());
+  beforeEach(() => live().reset());
+  return {
+    get urls() {
+      return live().urls;
+    },
+    get state() {
+      return live().state;
+    },
+    get requests() {
+      return live().requests;
+    },
+    get forced() {
+      return live().forced;
+    },
+    reset: () => live().reset(),
+    stop: () => live().stop(),
+  };
+}
 
 export interface SignedRequestOptions {
   method?: 'GET' | 'POST';

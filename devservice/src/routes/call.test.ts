@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { controlRequest, signedRequest } from '../test_client';
+import { controlRequest, signedRequest, startedDevService, type Answer } from '../test_client';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = '1000MA0001'; // 1200 points
 const POOR_MEMBER = '1000MA0003'; // 0 points
 const HOST = '2000FA0001';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
+const service = startedDevService();
 beforeEach(async () => {
-  service.reset();
   await controlRequest(service.urls.controlUrl, '/control/listen', { holdMs: 0 });
 });
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
 
 const tokens = new Map<string, string>();
 function tokenOf(userNo: string): string {

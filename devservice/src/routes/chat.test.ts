@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { controlRequest, signedRequest } from '../test_client';
+import { controlRequest, signedRequest, startedDevService, type Answer } from '../test_client';
 import { ADMIN_USER_NO, DETAIL_PAGE_SIZE } from './chat';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const ETHAN = '1000MA0001';
 const MARCUS = '1000MA0002';
 const KENJI = '1000MA0003';
@@ -16,22 +14,10 @@ const AIKO = '2000FA0006';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
+const service = startedDevService();
 beforeEach(async () => {
-  service.reset();
   await control('/control/listen', { holdMs: 50 });
 });
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
 
 const control = (path: string, body?: unknown) => controlRequest(service.urls.controlUrl, path, body);
 const tokenOf = (userNo: string) => signIn(service.state, userNo).loginToken;

@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { controlRequest, signedRequest } from '../test_client';
+import { controlRequest, DEFAULT_TOKEN, signedRequest, startedDevService, type Answer } from '../test_client';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-    rtcAppId: 'abcdefabcdefabcdefabcdefabcdef12',
-  });
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
+const service = startedDevService({ rtcAppId: 'abcdefabcdefabcdefabcdefabcdef12' });
 
 async function call(path: string, params: Record<string, string> = {}, userNo?: string): Promise<Answer> {
   const loginToken = userNo === undefined ? DEFAULT_TOKEN : signIn(service.state, userNo).loginToken;

@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { controlRequest, signedRequest } from '../test_client';
+import { controlRequest, DEFAULT_TOKEN, signedRequest, startedDevService, type Answer } from '../test_client';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
+const service = startedDevService();
 beforeEach(async () => {
-  service.reset();
   // Empty polls are held briefly here; the tests that watch a hold set their own time.
   await control('/control/listen', { holdMs: 100 });
 });
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
 
 async function poll(
   loginToken: string,

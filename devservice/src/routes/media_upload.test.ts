@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { signedRequest } from '../test_client';
+import { DEFAULT_TOKEN, signedRequest, startedDevService, type Answer } from '../test_client';
 import { findUploaded, mp4DurationMilliseconds } from './media_upload';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = '1000MA0001';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
+const service = startedDevService();
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 

@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { signedRequest } from '../test_client';
+import { signedRequest, startedDevService, type Answer } from '../test_client';
 import { GUARDIAN_PRICE } from './profile';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = '1000MA0001';
 const POOR_MEMBER = '1000MA0003';
 const HOST = '2000FA0001';
 const OTHER_HOST = '2000FA0002';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
+const service = startedDevService();
 
 async function call(userNo: string, path: string, params: Record<string, string> = {}): Promise<Answer> {
   const loginToken = signIn(service.state, userNo).loginToken;

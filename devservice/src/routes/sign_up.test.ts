@@ -1,29 +1,15 @@
 import { createHmac } from 'node:crypto';
 import { JSEncrypt } from 'jsencrypt';
 import forge from 'node-forge';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { devRsaPublicKey, readSettings } from '../../../config/settings';
-import { startDevService, type DevService } from '../server';
 import { DEMO_PASSWORD, SEED_COUNTRY_CODE, signIn } from '../state';
-import { controlRequest, signedRequest } from '../test_client';
+import { controlRequest, DEFAULT_TOKEN, signedRequest, startedDevService, type Answer } from '../test_client';
 
-const DEFAULT_TOKEN = 'test-default-token-000000000000000000';
 const MEMBER = { userNo: '1000MA0001', mobile: '911000001' };
 const NEW_NUMBER = '955000123';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await startDevService({
-    ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
-    defaultApiToken: DEFAULT_TOKEN,
-  });
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any;
+const service = startedDevService();
 
 async function call(
   path: string,
