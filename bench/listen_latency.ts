@@ -3,15 +3,14 @@
 // The stand-in runs in this process on free ports, the test harness is built against them and
 // served here, and headless Chromium runs it; each event is queued while the member's poll is held,
 // as on a live phone.
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../devservice/src/server';
 import { queueListenEvent } from '../devservice/src/routes/listen';
 import { signIn } from '../devservice/src/state';
-import { startServer } from '../scripts/serve_app';
+import { launchChromium, serveSites } from './lib/browser';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const harnessDir = join(repo, 'bench', 'out', 'listen_harness');
@@ -37,17 +36,6 @@ export interface ListenLatencyResult {
 interface LiveRecords {
   messages: { uId: string; at: number }[];
   badges: { text: string; at: number }[];
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 function stats(values: number[]): LatencyStats {
@@ -101,24 +89,14 @@ async function waitFor<T>(page: Page, take: () => Promise<T | undefined>, timeou
 export async function runListenLatency(options: { events?: number } = {}): Promise<ListenLatencyResult> {
   const eventCount = Math.max(200, options.events ?? 200);
   const service = await startDevService({ ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 } });
-  const server = await startServer({
-    port: 0,
-    sites: [{ prefix: '/__harness/', dir: harnessDir, index: 'harness.html' }],
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const { server, origin } = await serveSites([
+    { prefix: '/__harness/', dir: harnessDir, index: 'harness.html' },
+  ]);
+  const browser = await launchChromium();
   const toBus: number[] = [];
   const toBadge: number[] = [];
   try {
     buildHarness(service);
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${origin}/__harness/?case=live_channel`);
     await page.waitForFunction(() => window.harness?.ready === true, undefined, { timeout: 30_000 });

@@ -1,14 +1,12 @@
 // Start-path benchmark: builds the production bundle, serves it, and in headless Chromium with the
 // CPU slowed down four times measures the time from navigation to the first paint of the first
 // route, and the gzip size of the JavaScript loaded before that paint.
-import { chromium } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { startServer } from '../scripts/serve_app';
+import { launchChromium, serveSites } from './lib/browser';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(repo, 'dist');
@@ -31,17 +29,6 @@ export interface StartPathResult {
   withinTargets: boolean;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 const gzipBytesOf = (urlPath: string) => gzipSync(readFileSync(join(dist, urlPath)), { level: 9 }).length;
 
 const median = (values: number[]) => {
@@ -55,17 +42,8 @@ export async function runStartPath(
 ): Promise<StartPathResult> {
   const runCount = options.runs ?? 5;
   if (options.build ?? true) execFileSync('npx', ['vite', 'build'], { cwd: repo, stdio: 'ignore' });
-  const server = await startServer({ port: 0, sites: [{ prefix: '/', dir: dist, index: 'index.html' }] });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const { server, origin } = await serveSites([{ prefix: '/', dir: dist, index: 'index.html' }]);
+  const browser = await launchChromium();
   const runs: StartPathRun[] = [];
   try {
     for (let i = 0; i < runCount; i++) {
