@@ -9,7 +9,7 @@ import { NavigationObserver } from './navigation_observer';
 import { AppNavigator, type HistoryBinding } from './navigator_view';
 import { AppRoute, type RouteSettings } from './route';
 import { useIsTopRoute, useRouteArgs, useWillPop } from './route_context';
-import { routeTable } from './route_table';
+import { routeTable, screen as routeScreen } from './route_table';
 
 class FakeHistory implements HistoryBinding {
   readonly states: unknown[] = [];
@@ -136,6 +136,42 @@ describe('route table', () => {
     // The coupon page is one of the routes whose screen is not built yet.
     mount('coupon_screen', Navigation.generateRoute);
     expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('coupon_screen');
+  });
+
+  it.each([
+    // The first route is preloaded during start-up: it must paint with the first frame, not
+    // behind the fallback (which React would then hold on screen for a while).
+    { preloaded: true, firstFrame: 'page-loaded' },
+    { preloaded: false, firstFrame: 'route-loading' },
+  ])('shows $firstFrame first when the view is preloaded: $preloaded', async ({ preloaded, firstFrame }) => {
+    const definition = routeScreen(
+      'splash_screen',
+      'page',
+      () => Promise.resolve({ Loaded: () => <TestPage name="loaded" /> }),
+      (m) => m.Loaded,
+    );
+    if (preloaded) await definition.preload();
+    const View = definition.view;
+    const routes = (settings: RouteSettings) => new AppRoute(settings, () => <View />);
+    history = new FakeHistory();
+    render(
+      <AppNavigator
+        initialRoute="splash_screen"
+        generateRoute={routes}
+        observers={[]}
+        navigatorKey={NavigationHelper.navigatorKey}
+        history={history}
+        animate={false}
+        loadingFallback={<div data-testid="route-loading" />}
+      />,
+    );
+    expect(screen.getByTestId(firstFrame)).toBeInTheDocument();
+    // Either way the view comes, keeps its state and is not built a second time.
+    const button = await screen.findByRole('button');
+    act(() => button.click());
+    expect(await screen.findByText('count 1')).toBeInTheDocument();
+    expect(screen.queryByTestId('route-loading')).toBeNull();
+    expect(PageHolder.live).toBe(1);
   });
 });
 

@@ -1,11 +1,14 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import type { RoutePresentation } from './route';
 
 export interface RouteDefinition {
   readonly name: string;
   readonly presentation: RoutePresentation;
-  /** The route's entry view, loaded on first use so that screens off the start path stay out of it. */
-  readonly view: LazyExoticComponent<ComponentType>;
+  /**
+   * The route's entry view, loaded on first use so that screens off the start path stay out of it.
+   * Once loaded (for instance by `preload`), it renders at once instead of suspending.
+   */
+  readonly view: ComponentType;
   /** Starts loading the view ahead of its first use. */
   readonly preload: () => Promise<unknown>;
 }
@@ -18,9 +21,13 @@ export function screen<M>(
   pick: (module: M) => ComponentType,
 ): RouteDefinition {
   let loading: Promise<{ default: ComponentType }> | undefined;
+  let loaded: ComponentType | undefined;
   const preload = () => {
     loading ??= load().then(
-      (module) => ({ default: pick(module) }),
+      (module) => {
+        loaded = pick(module);
+        return { default: loaded };
+      },
       (error: unknown) => {
         // A failed download may succeed later: do not keep the failure.
         loading = undefined;
@@ -29,7 +36,17 @@ export function screen<M>(
     );
     return loading;
   };
-  return { name, presentation, view: lazy(preload), preload };
+  const LazyView = lazy(preload);
+  // A view still loading suspends, and the screen shows the loading fallback; React then holds the
+  // loaded screen back for a while so that the fallback does not flash. A view already loaded (the
+  // first route, preloaded during start-up) is rendered directly, so it paints in the first frame.
+  // The choice is made once per mount: switching later would remount the screen and lose its state.
+  function RouteView() {
+    const [View] = useState<ComponentType>(() => loaded ?? LazyView);
+    return <View />;
+  }
+  RouteView.displayName = `RouteView(${name})`;
+  return { name, presentation, view: RouteView, preload };
 }
 
 /** A route whose screen is not built yet: a plain page with the route's name. */
