@@ -8,6 +8,7 @@ import { ChatProfile } from '../../models/chat/chat_profile';
 import { ChatRoom } from '../../models/chat/chat_room';
 import { ChatSendMessageResponse } from '../../models/chat/chat_send_message_response';
 import { UploadData } from '../../models/chat/upload_data';
+import type { ChatListenResponse } from '../../models/chat/listen_response';
 import { ChatInitInfo } from '../../models/init/chat_init_info';
 import { asObject, type JsonObject } from './json';
 import { RequestType, api, type ApiResponse } from './api_helper';
@@ -19,6 +20,7 @@ import {
   parseOrReport,
   type AnswerBody,
 } from './base_resp';
+import { ListenApi } from './listen_api';
 
 async function node(type: RequestType, path: string, params?: Record<string, string>): Promise<ApiResponse> {
   const response = await api().request(type, path, { params, isChat: true });
@@ -122,5 +124,10 @@ export const ChatApi = {
   async addLike(chatUserNo: string, likeStatus: number): Promise<boolean> {
     await apiPost('/chat/addLike.php', { chatUserNo, likeStatus: String(likeStatus) });
     return true;
+  },
+
+  /** The long poll: one request with the previous answer's cursor, or none (`ListenApi.chatListen`). */
+  chatListen(ts?: number): Promise<ChatListenResponse> {
+    return ListenApi.chatListen(ts);
   },
 };

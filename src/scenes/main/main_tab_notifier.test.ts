@@ -654,6 +654,31 @@ describe('call events', () => {
     expect(firedOf(CallPayEvent)).toEqual([new CallPayEvent('renewed')]);
   });
 
+  const without = (event: Record<string, unknown>, field: string) => {
+    const { [field]: _left, ...rest } = event;
+    return rest;
+  };
+
+  it.each([
+    ...['ts', 'userNO', 'callType', 'callNO', 'callTimeOutSec', 'callPoint', 'userInfo'].map(
+      (field) => ['call', field, without(call(10, 1), field)] as const,
+    ),
+    ...['ts', 'userNO', 'callNO'].map((field) => ['callEnd', field, without(end(9, 1), field)] as const),
+    ...['ts', 'userNO', 'callNO', 'agoraToken'].map(
+      (field) => ['callPay', field, without(pay(9, 1), field)] as const,
+    ),
+  ])('a %s without %s is skipped; the pay step after it still counts', async (_kind, _field, event) => {
+    storage.isChatting = true;
+    storage.currentCallNo = 9;
+    await openMainTab();
+    await answerPoll(answer([event, pay(9, 2)]));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(pushedDials()).toEqual([]);
+    expect(firedOf(CallEvent)).toEqual([]);
+    expect(firedOf(CallEndEvent)).toEqual([]);
+    expect(firedOf(CallPayEvent)).toEqual([new CallPayEvent('renewed')]);
+  });
+
   it('the steps of one answer do not hold back the next poll', async () => {
     await openMainTab();
     await answerPoll(answer([call(1, 1)], { nextTs: 3 }));
@@ -720,9 +745,9 @@ describe('tabs', () => {
 
   it('a tap fires MainTabItemTapEvent every time, also on the selected tab, and counts a screen view', async () => {
     const notifier = await openMainTab();
-    notifier.onTabItemTapped(2);
-    notifier.onTabItemTapped(2);
-    notifier.onTabItemTapped(9);
+    notifier._onTabItemTapped(2);
+    notifier._onTabItemTapped(2);
+    notifier._onTabItemTapped(9);
     await flush();
     expect(firedOf(MainTabItemTapEvent)).toEqual([
       new MainTabItemTapEvent(MainTabPage.chat),

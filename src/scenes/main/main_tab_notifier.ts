@@ -3,8 +3,8 @@ import { appSettings } from '../../common/app_settings';
 import { showToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { CallApi } from '../../helper/api/call_api';
+import { ChatApi } from '../../helper/api/chat_api';
 import { InitApi } from '../../helper/api/init_api';
-import { ListenApi } from '../../helper/api/listen_api';
 import { debugPrint } from '../../helper/debug';
 import { eventBus, type EventSubscription } from '../../helper/event/event_bus';
 import {
@@ -232,7 +232,7 @@ export class MainTabNotifier extends ChangeNotifier {
   }
 
   /** A tap on a tab: selects it, tells the pages, and counts a screen view. */
-  onTabItemTapped(index: number): void {
+  _onTabItemTapped(index: number): void {
     this.currentPage = index;
     const page = this.pageAt(index);
     if (page === undefined) return;
@@ -295,7 +295,7 @@ export class MainTabNotifier extends ChangeNotifier {
     this.isRequesting = true;
     this.listenData = undefined;
     try {
-      const answer = await ListenApi.chatListen(this.nextTs);
+      const answer = await ChatApi.chatListen(this.nextTs);
       // An answer that arrives after a pause or a stop is dropped, and the cursor stays.
       if (this.isListening) {
         this.listenData = answer.data;

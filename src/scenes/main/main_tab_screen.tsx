@@ -99,7 +99,7 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
                 data-testid={`main-tab-${page}`}
                 aria-selected={selected}
                 role="tab"
-                onClick={() => notifier.onTabItemTapped(index)}
+                onClick={() => notifier._onTabItemTapped(index)}
               >
                 <span className="main-tab-bar__icon">
                   <img src={selected ? icons[page].on : icons[page].off} alt="" />
