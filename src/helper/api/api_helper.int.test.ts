@@ -4,13 +4,11 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { appSettings } from '../../common/app_settings';
 import { FakeDevice } from '../../platform/device';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { resetDebugPrint, setDebugPrint } from '../debug';
-import { StorageService } from '../storage_service';
 import { ApiError } from './api_error';
 import { ApiHelper, RequestType } from './api_helper';
 import { ensureOk } from './base_resp';
+import { standInStorage } from './testing/stand_in_storage';
 
 const urls = inject('devservice');
 const PATH = '/init/versionControl.php';
@@ -36,12 +34,7 @@ beforeEach(async () => {
   setDebugPrint(() => undefined);
   await control('/control/force');
   await control('/control/requests');
-  const storage = await StorageService.getInstance({
-    preferences: new MemoryPreferences(),
-    protectedStorage: new MemoryProtectedStorage(),
-  });
-  storage.apiUrl = urls.apiUrl;
-  storage.nodeApiUrl = urls.nodeUrl;
+  const storage = await standInStorage(urls);
   storage.fid = 'int-test-installation';
   storage.latitude = 25.0478;
   storage.longitude = 121.5319;

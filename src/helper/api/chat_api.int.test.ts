@@ -6,8 +6,6 @@ import { ChatMessageType } from '../../models/chat/chat_message';
 import { ChatAdminMessageBody, ChatPhotoMessageBody } from '../../models/chat/chat_message_body';
 import { ChatInitInfo } from '../../models/init/chat_init_info';
 import { FakeDevice } from '../../platform/device';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { resetDebugPrint, setDebugPrint } from '../debug';
 import { locator } from '../service_locator';
 import { StorageService } from '../storage_service';
@@ -15,6 +13,7 @@ import { ApiError } from './api_error';
 import { ApiHelper } from './api_helper';
 import { ChatApi } from './chat_api';
 import { InitApi } from './init_api';
+import { standInStorage } from './testing/stand_in_storage';
 
 const urls = inject('devservice');
 const ETHAN = '1000MA0001';
@@ -48,12 +47,7 @@ afterAll(() => {
 beforeEach(async () => {
   await control('/control/reset');
   await control('/control/listen', { holdMs: 50 });
-  storage = await StorageService.getInstance({
-    preferences: new MemoryPreferences(),
-    protectedStorage: new MemoryProtectedStorage(),
-  });
-  storage.apiUrl = urls.apiUrl;
-  storage.nodeApiUrl = urls.nodeUrl;
+  storage = await standInStorage(urls);
   storage.fid = 'int-test-installation';
   locator.reset();
   locator.registerSingleton(

@@ -2,14 +2,13 @@
 // parse into the app's listen records, and a held poll must answer when an event is queued.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { FakeDevice } from '../../platform/device';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { ChatListenEventType } from '../../models/chat/listen_event';
 import { resetDebugPrint, setDebugPrint } from '../debug';
 import { locator } from '../service_locator';
 import { StorageService } from '../storage_service';
 import { ApiHelper } from './api_helper';
 import { ListenApi } from './listen_api';
+import { standInStorage } from './testing/stand_in_storage';
 
 const urls = inject('devservice');
 const MEMBER = '1000MA0001';
@@ -31,12 +30,7 @@ beforeEach(async () => {
   await control('/control/reset', {});
   await control('/control/listen', { holdMs: 3000 });
   const { user } = (await control('/control/login', { userNo: MEMBER })) as { user: { loginToken: string } };
-  const storage = await StorageService.getInstance({
-    preferences: new MemoryPreferences(),
-    protectedStorage: new MemoryProtectedStorage(),
-  });
-  storage.apiUrl = urls.apiUrl;
-  storage.nodeApiUrl = urls.nodeUrl;
+  const storage = await standInStorage(urls);
   storage.apiToken = user.loginToken;
   locator.reset();
   locator.registerSingleton(StorageService, storage);

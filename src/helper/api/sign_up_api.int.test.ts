@@ -12,8 +12,6 @@ import {
   setGoogleSignInPlatform,
 } from '../../platform/google_sign_in';
 import { imageCompressor, setImageCompressor } from '../../platform/image_compressor';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { resetDebugPrint, setDebugPrint } from '../debug';
 import { GoogleSignInService } from '../google_sign_in_service';
 import { locator } from '../service_locator';
@@ -25,6 +23,7 @@ import { JsonReader } from './json';
 import { MediaUploadApi } from './media_upload_api';
 import { ProfileApi } from './profile_api';
 import { MissingGoogleIdTokenError, SignUpApi } from './sign_up_api';
+import { standInStorage } from './testing/stand_in_storage';
 
 const urls = inject('devservice');
 const COUNTRY = '886';
@@ -63,12 +62,7 @@ const realCompressor = imageCompressor();
 beforeEach(async () => {
   setDebugPrint(() => undefined);
   await control('/control/reset', {});
-  storage = await StorageService.getInstance({
-    preferences: new MemoryPreferences(),
-    protectedStorage: new MemoryProtectedStorage(),
-  });
-  storage.apiUrl = urls.apiUrl;
-  storage.nodeApiUrl = urls.nodeUrl;
+  storage = await standInStorage(urls);
   storage.fid = 'int-test-installation';
   helper = new ApiHelper({ storage, device: new FakeDevice({ modelText: 'Pixel 7', releaseText: '14' }) });
   locator.reset();
