@@ -50,6 +50,8 @@ function localeDefinitions(locale: string): LocaleDefinitions {
     }
     for (const [key, value] of Object.entries(table)) {
       if (typeof value !== 'string') problems.push(`${name}: ${key} is not a text`);
+      // An empty or blank text shows nothing on screen: as bad as a missing key.
+      else if (value.trim() === '') problems.push(`${name}: ${key} has an empty text`);
     }
     // JSON.parse keeps only the last of two equal keys in one file: count them in the source.
     for (const match of text.matchAll(/"((?:[^"\\]|\\.)*)"\s*:/g)) {
@@ -72,7 +74,7 @@ describe('translation files', () => {
   });
 
   it.each(locales)(
-    '%s defines each key once, as a text, in valid files',
+    '%s defines each key once, as a non-empty text, in valid files',
     (_locale, { definitions, problems }) => {
       const twice = [...definitions]
         .filter(([, files]) => files.length > 1)
