@@ -11,9 +11,9 @@ export function LoadingDialog() {
 }
 
 /**
- * Opens the loading dialog as an entry of the navigator's stack; a tap beside it and the back
- * button leave it. The caller closes it with one pop (`hideLoading`) when its work ends. The
- * returned promise completes when it is closed.
+ * Opens the loading dialog as an entry of the navigator's stack; neither a tap beside it nor the
+ * back button closes it. The caller closes it with one pop (`hideLoading`) when its work ends.
+ * The returned promise completes when it is closed.
  */
 export function showLoading(): Promise<unknown> {
   return NavigationHelper.showOverlay(() => <LoadingDialog />, {
