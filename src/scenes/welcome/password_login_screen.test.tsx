@@ -1,9 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appSettings } from '../../common/app_settings';
 import { t } from '../../common/i18n';
 import { ApiError } from '../../helper/api/api_error';
+import { api } from '../../helper/api/api_helper';
 import { BaseResp } from '../../helper/api/base_resp';
 import { SignUpApi } from '../../helper/api/sign_up_api';
+import { rsaEncryptPkcs1V15 } from '../../helper/crypto/rsa';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import type { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { User } from '../../models/base/user';
@@ -77,6 +80,21 @@ describe('password screen', () => {
     expect(input('Velorin_string00000015').value).toBe('wrong-one');
     expect(stackNames().at(-1)).toBe('password_login_screen');
     expect(userInfo.user).toBeUndefined();
+  });
+
+  it('shows the password rule for a password too long to encrypt, keeping it and sending nothing', async () => {
+    await open('password_login_screen');
+    // The real encryption with the build's key: 168 three-byte characters do not fit one block.
+    vi.spyOn(api(), 'rsaEncode').mockImplementation((text) =>
+      rsaEncryptPkcs1V15(appSettings.rsaPublicKey, text),
+    );
+    const login = vi.spyOn(SignUpApi, 'login');
+    const long = '密'.repeat(168);
+    type('Velorin_string00000015', long);
+    await next();
+    await waitFor(() => expect(toastText()).toBe(t('Velorin_string00000211')));
+    expect(login).not.toHaveBeenCalled();
+    expect(input('Velorin_string00000015').value).toBe(long);
   });
 
   it('asks for an empty password without any request', async () => {

@@ -3,6 +3,7 @@ import { t } from '../../common/i18n';
 import { showToast } from '../../common/toast';
 import { requiredValidator } from '../../common/validator';
 import { api } from '../../helper/api/api_helper';
+import { RsaInputTooLongError } from '../../helper/crypto/rsa';
 import { debugPrint } from '../../helper/debug';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
@@ -21,11 +22,15 @@ import {
 import { PASSWORD_MAX_LENGTH, isValidPassword } from './sign_in_rules';
 import { SignInPage, removeFocus, requireSignUpInfo, useSignInForm } from './sign_in_page';
 
-/** The encrypted form of a typed password; none (after a debug line) when it cannot be encrypted. */
+/**
+ * The encrypted form of a typed password; none when it cannot be encrypted. A password too long for
+ * the key (the sign-in field takes any length) shows the password rule instead of doing nothing.
+ */
 export async function encryptPassword(plain: string): Promise<string | undefined> {
   try {
     return await api().rsaEncode(plain);
   } catch (error) {
+    if (error instanceof RsaInputTooLongError) showToast(t('Velorin_string00000211'));
     debugPrint('password encryption failed:', error);
     return undefined;
   }
