@@ -371,6 +371,42 @@ describe('InitInfoNotifier', () => {
       expect(notifier.info).toBeUndefined();
       expect(log.filter((l) => l.startsWith('InfoDataChangeEvent'))).toEqual([]);
     });
+
+    it.each<[string, 'answer' | 'cancel' | 'device']>([
+      ['the information answered after the sign-out', 'answer'],
+      ['the load cancelled by the sign-out', 'cancel'],
+      ['the sign-out while the device description is read', 'device'],
+    ])('sends no device report for a refresh begun before it: %s', async (_name, stage) => {
+      await signIn();
+      let answer!: (value: BaseResp<InfoData>) => void;
+      let cancel!: (reason: Error) => void;
+      let describe!: () => void;
+      if (stage !== 'device') {
+        initInfo.mockImplementationOnce(
+          () =>
+            new Promise((resolve, reject) => {
+              answer = resolve;
+              cancel = reject;
+            }),
+        );
+      } else {
+        const helper = locator.get(ApiHelper);
+        const read = helper.getDeviceInfo.bind(helper);
+        vi.spyOn(helper, 'getDeviceInfo').mockImplementationOnce(
+          () => new Promise((resolve) => (describe = () => resolve(read()))),
+        );
+      }
+      const refresh = notifier.refresh();
+      if (stage === 'device') await settle();
+      await fire(new UserUpdatedEvent(undefined));
+      if (stage === 'answer') answer(answerWith(infoData()));
+      if (stage === 'cancel') cancel(new Error('canceled'));
+      if (stage === 'device') describe();
+      await refresh;
+      await settle();
+      expect(reports).toEqual([]);
+      expect(toasts).toEqual([]);
+    });
   });
 
   it('cancels all nine subscriptions when disposed', () => {

@@ -3,7 +3,6 @@ import { ChatInitInfo } from '../../models/init/chat_init_info';
 import type { InfoData } from '../../models/init/info_data';
 import { ApiError } from '../api/api_error';
 import { ApiHelper } from '../api/api_helper';
-import { ChatApi } from '../api/chat_api';
 import { InitApi } from '../api/init_api';
 import { debugPrint } from '../debug';
 import { analyticsIfSetUp, crashReportsIfSetUp } from '../firebase_helper';
@@ -41,7 +40,7 @@ export class InitInfoNotifier extends ChangeNotifier {
 
   private isSignedIn = false;
   // Grows at every sign-out, so that the answer of a load started before it cannot bring back the
-  // previous member's account information.
+  // previous member's account information, and a refresh begun for that member reports no device.
   private signOutCount = 0;
   private readonly subscriptions: EventSubscription[];
 
@@ -74,7 +73,11 @@ export class InitInfoNotifier extends ChangeNotifier {
 
   /** Reloads the account information, then reports the device to the chat node. Never fails. */
   async refresh(): Promise<void> {
+    const signOutsBefore = this.signOutCount;
     await this.callInitInfoApi();
+    // After a sign-out the report would go out with the signed-out token, which the chat node
+    // refuses as a forced sign-out: a second sign-out and its toasts on the welcome screen.
+    if (this.signOutCount !== signOutsBefore) return;
     await this.callChatInitsApi();
   }
 
@@ -101,8 +104,10 @@ export class InitInfoNotifier extends ChangeNotifier {
   }
 
   async callChatInitsApi(): Promise<void> {
+    const signOutsBefore = this.signOutCount;
     try {
       const device = await locator.get(ApiHelper).getDeviceInfo();
+      if (this.signOutCount !== signOutsBefore) return;
       const chatInitInfo = new ChatInitInfo({
         lang: device['locale'] ?? '',
         sys: device['os'] ?? '',
@@ -113,6 +118,8 @@ export class InitInfoNotifier extends ChangeNotifier {
         os: 'and',
         vip: this.info?.vip?.show === true ? '1' : '0',
       });
+      // The chat endpoints load with their first use, off the start path.
+      const { ChatApi } = await import('../api/chat_api');
       await ChatApi.chatInit(chatInitInfo);
     } catch (error) {
       if (error instanceof ApiError) showToast(error.sysDesc);
