@@ -202,6 +202,22 @@ describe('loading dialog', () => {
     await settle();
     expect(stackNames()).toEqual(['home_screen', 'second_screen']);
   });
+
+  it('hideLoading closes its dialog under a screen pushed meanwhile, which stays', async () => {
+    // An incoming call opens its screen while the loading dialog stands.
+    const closed = track(showLoading());
+    await settle();
+    void NavigationHelper.pushNamed('dial_screen');
+    await settle();
+    act(() => hideLoading());
+    await settle();
+    expect(closed.done).toBe(true);
+    expect(stackNames()).toEqual(['home_screen', 'dial_screen']);
+    // Leaving that screen shows the page again, not a loading dialog that nothing closes.
+    act(() => NavigationHelper.pop());
+    await settle();
+    expect(stackNames()).toEqual(['home_screen']);
+  });
 });
 
 describe('showToast', () => {

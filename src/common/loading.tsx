@@ -23,10 +23,16 @@ export function showLoading(): Promise<unknown> {
 }
 
 /**
- * Closes the loading dialog: one pop, and only while the loading dialog is the top entry, so a
- * late call never closes the screen below.
+ * Closes the loading dialog, the newest one when there are several: one pop while it is the top
+ * entry. A route pushed over it meanwhile (an incoming call's screen) stays, and the dialog under
+ * it is taken off the stack, so it never stands on alone once that route closes. Without a
+ * loading dialog nothing happens: a late call never closes another screen.
  */
 export function hideLoading(): void {
-  const top = NavigationHelper.navigatorKey.current?.topRoute;
-  if (top?.overlayKind === 'loading') NavigationHelper.pop();
+  const navigator = NavigationHelper.navigatorKey.current;
+  if (!navigator) return;
+  const loading = navigator.routes.findLast((route) => route.overlayKind === 'loading');
+  if (!loading) return;
+  if (loading === navigator.topRoute) NavigationHelper.pop();
+  else navigator.removeRoute(loading);
 }

@@ -136,6 +136,20 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Takes one route off the stack wherever it stands, settling its push with no value; the routes
+   * above it stay as they are. The last route is never removed. Answers whether it was removed.
+   */
+  removeRoute(route: AppRoute): boolean {
+    const routes = this.routes;
+    const index = routes.indexOf(route);
+    if (index < 0 || routes.length < 2) return false;
+    this.leave(route, 'removing', undefined);
+    this.observers.forEach((o) => o.didRemove?.(route, routes[index - 1]));
+    this.notifyListeners();
+    return true;
+  }
+
   /** Pops until `stop` holds for the top route, but never below the bottom route. */
   popUntil(stop: (route: AppRoute) => boolean): void {
     for (;;) {
