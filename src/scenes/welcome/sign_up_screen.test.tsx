@@ -107,10 +107,23 @@ describe('sign-up form', () => {
     expect(passwordField('Velorin_string00000211').value).toBe('secret_1');
   });
 
-  it('takes at most 20 characters of nickname and one is enough', () => {
-    expect(field('Velorin_string00000010')).toHaveAttribute('maxLength', '20');
-    type(field('Velorin_string00000010'), 'M');
-    expect(info.nickname).toBe('M');
+  it.each([
+    ['21 letters are cut to 20', 'a'.repeat(21), 'a'.repeat(20), '20/20'],
+    ['20 emoji are 20 characters', '😀'.repeat(20), '😀'.repeat(20), '20/20'],
+    ['a 21st emoji is cut', '👍🏽'.repeat(21), '👍🏽'.repeat(20), '20/20'],
+    ['one character is enough', 'M', 'M', '1/20'],
+  ])('takes a nickname of at most 20 characters: %s', (_name, typed, kept, counter) => {
+    type(field('Velorin_string00000010'), typed);
+    expect(field('Velorin_string00000010')).toHaveValue(kept);
+    expect(info.nickname).toBe(kept);
+    expect(screen.getByText(counter)).toBeInTheDocument();
+  });
+
+  it('refuses a further character once the nickname is full', () => {
+    type(field('Velorin_string00000010'), 'a'.repeat(20));
+    type(field('Velorin_string00000010'), 'a'.repeat(10) + 'b' + 'a'.repeat(10));
+    expect(field('Velorin_string00000010')).toHaveValue('a'.repeat(20));
+    expect(screen.getByText('20/20')).toBeInTheDocument();
   });
 });
 

@@ -36,6 +36,26 @@ export interface InputFormTextFieldProps {
   label?: string;
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters of a text as a member counts them: an emoji or an accented letter is one. */
+function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/**
+ * The text a change leaves within the maximum length, counted in characters (the browser's own limit
+ * counts UTF-16 units, so one emoji would take two): a change beyond it is cut to the maximum, and
+ * refused outright when the text was already full.
+ */
+export function limitLength(next: string, previous: string, maxLength: number | undefined): string {
+  if (maxLength === undefined) return next;
+  const chars = characters(next);
+  if (chars.length <= maxLength) return next;
+  if (characters(previous).length >= maxLength) return previous;
+  return chars.slice(0, maxLength).join('');
+}
+
 /**
  * An outlined form field. Inside an `AppForm` it turns red when the form's validation finds it
  * invalid; the message shows under it only while it is not empty (and the current text is still
@@ -59,12 +79,13 @@ export function InputFormTextField(props: InputFormTextFieldProps) {
     className: 'form-field__input',
     value: text,
     placeholder: hintText,
-    maxLength,
     'aria-label': props.label ?? hintText,
     'aria-invalid': error !== undefined ? true : undefined,
     onChange: (event: { target: { value: string } }) => {
-      if (controller) controller.text = event.target.value;
-      onChanged?.(event.target.value);
+      const next = limitLength(event.target.value, text, maxLength);
+      if (next === text) return;
+      if (controller) controller.text = next;
+      onChanged?.(next);
     },
   };
   return (
@@ -87,7 +108,7 @@ export function InputFormTextField(props: InputFormTextFieldProps) {
       )}
       {maxLength !== undefined ? (
         <span className="form-field__counter">
-          {text.length}/{maxLength}
+          {characters(text).length}/{maxLength}
         </span>
       ) : null}
       {showMessage ? <span className="form-field__error">{error}</span> : null}
