@@ -119,6 +119,19 @@ describe('sign-up form', () => {
     expect(screen.getByText(counter)).toBeInTheDocument();
   });
 
+  it('lets an input method compose past the limit and applies it when the composition ends', () => {
+    const nickname = field('Velorin_string00000010') as HTMLInputElement;
+    const start = '小'.repeat(19);
+    type(nickname, start);
+    fireEvent.compositionStart(nickname);
+    type(nickname, `${start}ni`);
+    expect(nickname).toHaveValue(`${start}ni`);
+    type(nickname, `${start}你好`);
+    fireEvent.compositionEnd(nickname);
+    expect(nickname).toHaveValue(`${start}你`);
+    expect(info.nickname).toBe(`${start}你`);
+  });
+
   it('refuses a further character once the nickname is full', () => {
     type(field('Velorin_string00000010'), 'a'.repeat(20));
     type(field('Velorin_string00000010'), 'a'.repeat(10) + 'b' + 'a'.repeat(10));

@@ -1,4 +1,4 @@
-import type { CSSProperties, HTMLAttributes } from 'react';
+import { useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import { useNotifier } from '../../helper/state/provider';
 import { useFormFieldError, type Validator } from './form';
 import type { TextEditingController } from './text_editing_controller';
@@ -65,6 +65,7 @@ export function InputFormTextField(props: InputFormTextFieldProps) {
   const { controller, hintText, keyboardType = 'text', obscureText = false, cursorColor } = props;
   const { minLines = 1, maxLines = 1, maxLength, onChanged, validator } = props;
   useNotifier(controller);
+  const beforeComposition = useRef<string | undefined>(undefined);
   const text = controller?.text ?? '';
   const error = useFormFieldError(validator, () => controller?.text ?? '');
   const currentMessage = controller && validator ? validator(text) : undefined;
@@ -75,6 +76,10 @@ export function InputFormTextField(props: InputFormTextFieldProps) {
     '--field-border-focused': props.focusedBorderColor,
     caretColor: cursorColor,
   } as CSSProperties;
+  const change = (next: string) => {
+    if (controller) controller.text = next;
+    onChanged?.(next);
+  };
   const common = {
     className: 'form-field__input',
     value: text,
@@ -82,10 +87,21 @@ export function InputFormTextField(props: InputFormTextFieldProps) {
     'aria-label': props.label ?? hintText,
     'aria-invalid': error !== undefined ? true : undefined,
     onChange: (event: { target: { value: string } }) => {
-      const next = limitLength(event.target.value, text, maxLength);
-      if (next === text) return;
-      if (controller) controller.text = next;
-      onChanged?.(next);
+      // An input method's composition (pinyin letters on their way to one character) may run past
+      // the limit; the limit applies once it ends.
+      const composing = beforeComposition.current !== undefined;
+      const next = composing ? event.target.value : limitLength(event.target.value, text, maxLength);
+      if (next !== text) change(next);
+    },
+    onCompositionStart: () => {
+      beforeComposition.current = text;
+    },
+    onCompositionEnd: (event: { currentTarget: { value: string } }) => {
+      const previous = beforeComposition.current ?? text;
+      beforeComposition.current = undefined;
+      const value = event.currentTarget.value;
+      const next = limitLength(value, previous, maxLength);
+      if (next !== value) change(next);
     },
   };
   return (
