@@ -3,7 +3,11 @@
 # end-to-end tests in headless Chromium. Ends with one line "N passed, N failed, N skipped".
 set -uo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure_deps.sh --browser || exit 1
+if ! bash scripts/ensure_deps.sh --browser; then
+  # Nothing could run: still end with the closing line, counting the install as the one failure.
+  echo "0 passed, 1 failed, 0 skipped"
+  exit 1
+fi
 rm -rf reports && mkdir -p reports
 checks_failed=0
 
