@@ -13,16 +13,14 @@ export interface LaunchOptions {
 
 /** `main`: prepares the launch, then runs the root view, or the error screen when start-up failed. */
 export async function launch(container: HTMLElement, options: LaunchOptions = {}): Promise<Root> {
-  // The first screen's code loads while the storage opens and the translations load. The root view
-  // waits for it, so the first screen renders at once instead of behind a loading fallback (a failed
-  // download is left to the route's own loading and error view).
-  const firstScreen = Navigation.preload(initialRouteName).catch(() => undefined);
+  // The first screen's code loads while the storage opens and the translations load.
+  void Navigation.preload(initialRouteName).catch(() => undefined);
   const root = createRoot(container, {
     onCaughtError: (error, info) => reportToolkitError(error, info),
     onUncaughtError: (error, info) => reportToolkitError(error, info),
     onRecoverableError: (error, info) => reportToolkitError(error, info),
   });
-  const [result] = await Promise.all([prepareLaunch(), firstScreen]);
+  const result = await prepareLaunch();
   const wrap = options.wrap ?? ((app: ReactNode) => app);
   root.render(
     result.ok ? (
