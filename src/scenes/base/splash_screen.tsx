@@ -9,7 +9,6 @@ import { ApiError } from '../../helper/api/api_error';
 import { InitApi } from '../../helper/api/init_api';
 import { SignUpApi } from '../../helper/api/sign_up_api';
 import { debugPrint } from '../../helper/debug';
-import { GoogleSignInService } from '../../helper/google_sign_in_service';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { locator } from '../../helper/service_locator';
 import { useProvided } from '../../helper/state/provider';
@@ -125,6 +124,8 @@ export async function _checkLoginTokenStatus(userInfo: UserInfoNotifier): Promis
 /** The silent Google re-sign-in; anything but success ends on the welcome screen. */
 export async function _callGoogleLoginApi(userInfo: UserInfoNotifier, fireBaseUid: string): Promise<void> {
   try {
+    // Loaded only when needed, after the server has answered: the splash paints without it.
+    const { GoogleSignInService } = await import('../../helper/google_sign_in_service');
     const idToken = await new GoogleSignInService().getIdToken();
     const answer = await SignUpApi.googleLogin(fireBaseUid, idToken);
     if (answer.returncode === 1 && answer.data) {

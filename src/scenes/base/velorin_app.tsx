@@ -5,7 +5,6 @@ import { debugPrint } from '../../helper/debug';
 import { eventBus } from '../../helper/event/event_bus';
 import { AppLifeCycleStateChangeEvent } from '../../helper/event/events';
 import { analyticsIfSetUp } from '../../helper/firebase_helper';
-import { LocationHelper } from '../../helper/location/location_helper';
 import { AnalyticsRouteObserver } from '../../helper/navigation/analytics_route_observer';
 import { Navigation } from '../../helper/navigation/navigation';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
@@ -137,6 +136,8 @@ function FirstPaintMark() {
 
 /** Push notifications are configured, and the position read, 1.5 s after the first frame. */
 async function configureAfterFirstFrame(): Promise<void> {
+  // Loaded here, not with the root view: nothing before the first frame needs the position.
+  const { LocationHelper } = await import('../../helper/location/location_helper');
   await LocationHelper.updatePosition();
 }
 
