@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ConnectivityService, ConnectivityStatus } from './connectivity_service';
+import { ConnectivityStatus, type ConnectivityService } from './connectivity_service';
 
 const ConnectivityContext = createContext<ConnectivityService | null>(null);
 
@@ -15,8 +15,8 @@ export function ConnectivityProvider({
 }
 
 /**
- * The latest network state, re-rendering on every published one. Undefined before the first
- * status (or without a provider): not known to be offline.
+ * The latest network state, re-rendering on every published one. Until the service has reported
+ * its first state the provided value is `Offline`; undefined only where no provider is placed.
  */
 export function useConnectivityStatus(): ConnectivityStatus | undefined {
   const service = useContext(ConnectivityContext);
@@ -24,9 +24,6 @@ export function useConnectivityStatus(): ConnectivityStatus | undefined {
     (onChange: () => void) => (service ? service.listen(onChange) : () => undefined),
     [service],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => service?.status,
-    () => service?.status,
-  );
+  const snapshot = () => (service ? (service.status ?? ConnectivityStatus.Offline) : undefined);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -98,6 +98,21 @@ describe('Reload', () => {
     act(() => port.set([ConnectionType.wifi]));
     expect(screen.getByText('content')).toBeInTheDocument();
   });
+
+  it('counts the device offline until the connectivity service reports its first state', async () => {
+    const service = new ConnectivityService(new FakeConnectivity());
+    render(
+      <ConnectivityProvider service={service}>
+        <Reload loaded onReload={() => undefined}>
+          <p>content</p>
+        </Reload>
+      </ConnectivityProvider>,
+    );
+    expect(screen.getByText('No network connection')).toBeInTheDocument();
+    expect(screen.queryByText('content')).toBeNull();
+    await act(() => service.initService());
+    expect(screen.getByText('content')).toBeInTheDocument();
+  });
 });
 
 describe('SlidePageIndicator', () => {
