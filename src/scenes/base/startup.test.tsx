@@ -34,18 +34,32 @@ vi.mock('../../common/app_settings', async (original) => {
   };
 });
 
+/**
+ * Firebase stand-ins whose installation id fails. The splash screen starts its start sequence
+ * (installation id, then requests to the stand-in service, then a route pushed through the global
+ * navigator key) a frame after it mounts, and nothing stops it when its test ends. With its first
+ * step failing the sequence ends at once: it never reaches the network, and never pushes a route
+ * into a later test's navigator or reads a later test's registry.
+ */
+function standInFirebase(): StandInFirebase {
+  const services = createStandInFirebase();
+  services.installations.getId = () => Promise.reject(new Error('no installation id in these tests'));
+  return services;
+}
+
 let lines: string[];
 beforeEach(() => {
   locator.reset();
   lines = [];
   setDebugPrint((line) => lines.push(line));
   build.isRelease = false;
+  // Left in place after the test, so that a sequence starting late still meets the failing step.
+  setFirebase(standInFirebase());
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   resetDebugPrint();
-  setFirebase(undefined);
 });
 
 const memoryStorage = (prefs: MemoryPreferences = new MemoryPreferences()) =>
@@ -106,7 +120,7 @@ describe('launch', () => {
 describe('Firebase set-up', () => {
   let services: StandInFirebase;
   beforeEach(() => {
-    services = createStandInFirebase();
+    services = standInFirebase();
     setFirebase(services);
   });
 
@@ -190,6 +204,12 @@ describe('life-cycle manager', () => {
 });
 
 describe('root view', () => {
+  afterEach(async () => {
+    // A splash sequence scheduled for the next frame starts (and ends at its first step) within
+    // this test, not in the next one.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+
   async function launchInto(): Promise<{ container: HTMLElement; unmount: () => void }> {
     const container = document.body.appendChild(document.createElement('div'));
     let root!: Awaited<ReturnType<typeof launch>>;
@@ -213,7 +233,7 @@ describe('root view', () => {
     ['set up', false, ['splash_screen', 'reader']],
     ['unavailable', true, []],
   ])('reports screen views only while Firebase is %s', async (_state, fails, views) => {
-    const services = createStandInFirebase();
+    const services = standInFirebase();
     if (fails) services.core.failure = new Error('no Firebase app');
     setFirebase(services);
     vi.spyOn(StorageService, 'getInstance').mockResolvedValue(await memoryStorage());
