@@ -214,6 +214,34 @@ describe('navigator stack', () => {
     await expect(profile).resolves.toBeUndefined();
   });
 
+  it('keeps the replaced route drawn under the new one until the new one has slid in', () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <AppNavigator
+          initialRoute="main_tab_screen"
+          generateRoute={testRoutes}
+          observers={[]}
+          navigatorKey={NavigationHelper.navigatorKey}
+          history={null}
+        />,
+      );
+      act(() => void NavigationHelper.pushNamed('dial_screen'));
+      act(() => vi.advanceTimersByTime(300));
+      act(() => void NavigationHelper.pushReplacementNamed('call_chat_room_screen'));
+      const layer = (name: string) => screen.queryByTestId(`page-${name}`)?.closest('.route');
+      expect(layer('call_chat_room_screen')).toHaveClass('route--entering');
+      // The member sees the dial screen behind the sliding page, not the main tab it covered.
+      expect(screen.getByTestId('page-dial_screen').closest('.route')).not.toHaveClass('route--hidden');
+      expect(layer('main_tab_screen')).toHaveClass('route--hidden');
+      act(() => vi.advanceTimersByTime(300));
+      expect(screen.queryByTestId('page-dial_screen')).toBeNull();
+      expect(stackNames()).toEqual(['main_tab_screen', 'call_chat_room_screen']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [['main_tab_screen', 'chat_detail_screen', 'profile_screen'], ['main_tab_screen']],
     [['main_tab_screen'], ['main_tab_screen']],

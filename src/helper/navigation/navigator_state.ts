@@ -95,8 +95,9 @@ export class NavigatorState extends ChangeNotifier {
   pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
     const old = this.topRoute;
     if (!old) return this.push(route);
-    this.leave(old, 'removing', result);
+    // The new route first: the old one then stays drawn under it while it slides in.
     this.add(route as AppRoute);
+    this.leave(old, 'removing', result);
     this.observers.forEach((o) => o.didReplace?.(route as AppRoute, old));
     this.notifyListeners();
     return route.popped;

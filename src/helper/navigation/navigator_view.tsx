@@ -74,13 +74,16 @@ export function AppNavigator(props: AppNavigatorProps) {
   );
 }
 
-/** From the top down, entries are visible until an opaque, settled one hides the rest. */
+/**
+ * From the top down, entries are visible until an opaque one that is not moving hides the rest
+ * (a settled one, or a removed one still drawn under a route that slides in).
+ */
 function visibleEntries(entries: readonly NavigatorEntry[]): Set<NavigatorEntry> {
   const visible = new Set<NavigatorEntry>();
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i]!;
     visible.add(entry);
-    if (entry.route.opaque && entry.phase === 'idle') break;
+    if (entry.route.opaque && (entry.phase === 'idle' || entry.phase === 'removing')) break;
   }
   return visible;
 }
