@@ -69,6 +69,10 @@ async function start(): Promise<void> {
       </>
     ),
   });
+  // The root renders asynchronously: the tests may drive the navigator only once it is mounted.
+  while (!NavigationHelper.navigatorKey.current) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
   harness.ready = true;
 }
 
