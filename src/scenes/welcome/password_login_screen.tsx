@@ -20,7 +20,7 @@ import {
   VerifyResetChangeNotifier,
 } from './password_login_change_notifier';
 import { PASSWORD_MAX_LENGTH, isValidPassword } from './sign_in_rules';
-import { SignInPage, removeFocus, requireSignUpInfo, useSignInForm } from './sign_in_page';
+import { SignInPage, removeFocus, requireSignUpInfo, useSignInForm, type SignInForm } from './sign_in_page';
 
 /**
  * The encrypted form of a typed password; none when it cannot be encrypted. A password too long for
@@ -51,6 +51,38 @@ export const confirmationValidator =
   (password: () => string) =>
   (text: string): string | undefined =>
     text === password() ? undefined : t('Velorin_string00000210');
+
+/** The new password and its confirmation, as the reset and the sign-up form ask for them. */
+export function NewPasswordFields({
+  password,
+  confirmation,
+  form,
+}: {
+  password: TextEditingController;
+  confirmation: TextEditingController;
+  form: SignInForm;
+}) {
+  return (
+    <>
+      <InputFormTextField
+        controller={password}
+        hintText={t('Velorin_string00000211')}
+        obscureText
+        maxLength={PASSWORD_MAX_LENGTH}
+        validator={newPasswordValidator}
+        onChanged={() => form.changed()}
+      />
+      <InputFormTextField
+        controller={confirmation}
+        hintText={t('Velorin_string00000016')}
+        obscureText
+        maxLength={PASSWORD_MAX_LENGTH}
+        validator={confirmationValidator(() => password.text)}
+        onChanged={() => form.changed()}
+      />
+    </>
+  );
+}
 
 // ---- Password sign-in ----------------------------------------------------------------------------
 
@@ -187,22 +219,7 @@ export function ResetPasswordScreen({ notifier }: { notifier: ResetPasswordChang
 
   return (
     <SignInPage loading={notifier.loading} heading={t('Velorin_string00000126')} form={form}>
-      <InputFormTextField
-        controller={password}
-        hintText={t('Velorin_string00000211')}
-        obscureText
-        maxLength={PASSWORD_MAX_LENGTH}
-        validator={newPasswordValidator}
-        onChanged={() => form.changed()}
-      />
-      <InputFormTextField
-        controller={confirmation}
-        hintText={t('Velorin_string00000016')}
-        obscureText
-        maxLength={PASSWORD_MAX_LENGTH}
-        validator={confirmationValidator(() => password.text)}
-        onChanged={() => form.changed()}
-      />
+      <NewPasswordFields password={password} confirmation={confirmation} form={form} />
       <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void onResetPassword()} />
     </SignInPage>
   );

@@ -10,9 +10,9 @@ import { InputFormTextField } from '../../widgets/share/input_form_text_field';
 import { RoundedButton } from '../../widgets/share/rounded_button';
 import { TextEditingController } from '../../widgets/share/text_editing_controller';
 import { showBirthdayPicker } from './birthday_picker';
-import { confirmationValidator, encryptPassword, newPasswordValidator } from './password_login_screen';
+import { NewPasswordFields, encryptPassword } from './password_login_screen';
 import { SEX_VALUES, SignUpChangeNotifier } from './sign_up_change_notifier';
-import { NICKNAME_MAX_LENGTH, PASSWORD_MAX_LENGTH, birthdayBounds, formatBirthday } from './sign_in_rules';
+import { NICKNAME_MAX_LENGTH, birthdayBounds, formatBirthday } from './sign_in_rules';
 import { SignInPage, removeFocus, requireSignUpInfo, useSignInForm } from './sign_in_page';
 
 /** The entry view of "sign_up_screen" (its name is spelt so). */
@@ -118,24 +118,7 @@ export function SignUpScreen({ notifier }: { notifier: SignUpChangeNotifier }) {
       </div>
       <p className="sign-in-page__note">{t('Velorin_string00000014')}</p>
       {withPassword ? (
-        <>
-          <InputFormTextField
-            controller={password}
-            hintText={t('Velorin_string00000211')}
-            obscureText
-            maxLength={PASSWORD_MAX_LENGTH}
-            validator={newPasswordValidator}
-            onChanged={() => form.changed()}
-          />
-          <InputFormTextField
-            controller={confirmation}
-            hintText={t('Velorin_string00000016')}
-            obscureText
-            maxLength={PASSWORD_MAX_LENGTH}
-            validator={confirmationValidator(() => password.text)}
-            onChanged={() => form.changed()}
-          />
-        </>
+        <NewPasswordFields password={password} confirmation={confirmation} form={form} />
       ) : null}
       <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void next()} />
     </SignInPage>
