@@ -47,7 +47,18 @@ interface AreaModule {
   register(r: Routes): void;
 }
 
-const AREAS: readonly AreaModule[] = [init, web, signUp, mediaUpload, profile, listen, call, chat];
+// One area a line, so that areas added side by side do not touch each other's lines.
+// prettier-ignore
+const AREAS: readonly AreaModule[] = [
+  init,
+  web,
+  signUp,
+  mediaUpload,
+  profile,
+  listen,
+  call,
+  chat,
+];
 
 export function registerAll(r: RouteTable): void {
   for (const area of AREAS) area.register(r);
