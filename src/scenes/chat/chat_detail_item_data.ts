@@ -27,6 +27,11 @@ export class ChatDetailItemMessageData {
     readonly message: ChatMessage,
     /** An own message whose sending failed. */
     readonly isFailed = false,
+    /**
+     * Made on this device by a send. Only such messages may carry the device's own types (a photo
+     * file, a recording not yet sent); from the server those types show as unavailable.
+     */
+    readonly local = false,
   ) {}
 
   get time(): number {

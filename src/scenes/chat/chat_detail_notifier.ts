@@ -24,7 +24,6 @@ import {
   UpdatePriceEvent,
 } from '../../helper/event/events';
 import { analyticsIfSetUp } from '../../helper/firebase_helper';
-import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { ChatDetailArguments, ChatRatingArguments } from '../../helper/navigation/route_arguments';
 import { PermissionHelper } from '../../helper/permission/permission_helper';
 import { locator } from '../../helper/service_locator';
@@ -208,6 +207,7 @@ export class ChatDetailNotifier extends ChangeNotifier {
   private sorted: readonly ChatDetailItemData[] | undefined;
   private ratingOpen = false;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly localMessages = new WeakSet<ChatMessage>();
 
   constructor(
     readonly args: ChatDetailArguments,
@@ -298,7 +298,14 @@ export class ChatDetailNotifier extends ChangeNotifier {
     this.addDate(message.midNightTimestamp);
     this.store.set(
       messageKey(message.ts),
-      new ChatDetailItemMessageData(this.pic, this.placeholder, this.headerFrame, message, isFailed),
+      new ChatDetailItemMessageData(
+        this.pic,
+        this.placeholder,
+        this.headerFrame,
+        message,
+        isFailed,
+        this.localMessages.has(message),
+      ),
     );
     this.sorted = undefined;
   }
@@ -473,7 +480,9 @@ export class ChatDetailNotifier extends ChangeNotifier {
 
   private localMessage(type: number, msg: string): ChatMessage {
     const now = this.env.now();
-    return new ChatMessage({ uId: String(now), otherUId: this.partner, msg, type, ts: now, self: 1 });
+    const message = new ChatMessage({ uId: String(now), otherUId: this.partner, msg, type, ts: now, self: 1 });
+    this.localMessages.add(message);
+    return message;
   }
 
   /** The shared shape of a send: the local message at once, then `send`, then the server's id and time. */
@@ -630,19 +639,4 @@ export class ChatDetailNotifier extends ChangeNotifier {
     this.notifyListeners();
     if (recorder) await recorder.stop().catch((e: unknown) => debugPrint('cancelRecord:', e));
   }
-}
-
-/** The closing of a conversation's route that the screen gives its holder. */
-export function closeRouteWith(remove: () => void): () => void {
-  let closed = false;
-  return () => {
-    if (closed) return;
-    closed = true;
-    remove();
-  };
-}
-
-/** Pops the top route when the navigator can; the fallback when a holder has no route of its own. */
-export function popIfPossible(): void {
-  if (NavigationHelper.canPop()) NavigationHelper.pop();
 }
