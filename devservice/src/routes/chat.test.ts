@@ -330,6 +330,8 @@ describe('control routes for the partner’s side', () => {
     } while (cursor !== '');
     expect(seen).toHaveLength(47);
     expect(seen.at(-1)).toBe('Message 1 of the long history');
-    expect(await control('/control/chat/history', { a: ETHAN, b: SOFIA, count: 0 })).toMatchObject({ ok: false });
+    expect(await control('/control/chat/history', { a: ETHAN, b: SOFIA, count: 0 })).toMatchObject({
+      ok: false,
+    });
   });
 });

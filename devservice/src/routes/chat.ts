@@ -684,7 +684,7 @@ export function toneWav(seconds: number, sampleRate = 8000): Buffer {
   return wav;
 }
 
-function controlPeers(state: DevState, json: JsonObject): { from: string; to: string } {
+function controlPeers(state: DevState, json: Record<string, unknown>): { from: string; to: string } {
   const from = controlMember(state, json.from, 'from');
   const to = controlMember(state, json.to, 'to');
   if (from === to) throw new Error('from and to must differ');

@@ -60,7 +60,8 @@ export async function startCallFlow(
       if (!ok) return false;
     }
   }
-  const needed = callType === CallType.Video ? [Permission.camera, Permission.microphone] : [Permission.microphone];
+  const needed =
+    callType === CallType.Video ? [Permission.camera, Permission.microphone] : [Permission.microphone];
   for (const permission of needed) {
     if (await env.showNeedOpenSettingAlert(permission)) {
       await env.openAppSettings();

@@ -30,7 +30,7 @@ import { useCreateNotifier, useProvided } from '../../helper/state/provider';
 import { useTapGuard } from '../../helper/tap_guard';
 import type { CallPoints } from '../../models/call/call_list';
 import { CallType } from '../../models/call/call_type';
-import { MainTabPage } from '../main/main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { GradientScaffold } from '../../widgets/share/gradient_scaffold';
 import { startCallFlow } from './chat_call_flow';
@@ -121,7 +121,10 @@ export function ChatDetailMenuScreen({ notifier }: { notifier: ChatDetailMenuNot
         (blocked) => {
           notifier.setLoading(false);
           if (blocked) {
-            void NavigationHelper.pushNamedAndRemoveUntil('main_tab_screen', new MainTabArguments(MainTabPage.chat));
+            void NavigationHelper.pushNamedAndRemoveUntil(
+              'main_tab_screen',
+              new MainTabArguments(MainTabPage.chat),
+            );
           }
         },
         () => notifier.setLoading(true),
@@ -136,7 +139,9 @@ export function ChatDetailMenuScreen({ notifier }: { notifier: ChatDetailMenuNot
     {
       item: { title: t('Velorin_string00000043'), icon: reportIcon, pressedIcon: reportIconPressed },
       onTap: () =>
-        void guard.run(() => NavigationHelper.pushNamed('report_screen', new ReportArguments(ReportFrom.chat, uid))),
+        void guard.run(() =>
+          NavigationHelper.pushNamed('report_screen', new ReportArguments(ReportFrom.chat, uid)),
+        ),
     },
     {
       item: { title: t('Velorin_string00000038'), icon: blockIcon, pressedIcon: blockIconPressed },
@@ -157,7 +162,9 @@ export function ChatDetailMenuScreen({ notifier }: { notifier: ChatDetailMenuNot
     {
       item: { title: t('Velorin_string00000073'), icon: photoIcon, pressedIcon: photoIconPressed },
       onTap: () =>
-        void guard.run(() => NavigationHelper.pushNamed('story_list_screen', new StoryListUser(nickname, uid))),
+        void guard.run(() =>
+          NavigationHelper.pushNamed('story_list_screen', new StoryListUser(nickname, uid)),
+        ),
     },
   ];
 
@@ -165,7 +172,11 @@ export function ChatDetailMenuScreen({ notifier }: { notifier: ChatDetailMenuNot
     <GradientScaffold appBar={<AppBar title={nickname} leading={<BackButton />} />}>
       <div data-testid="chat-menu">
         {slots.map((slot, index) =>
-          slot ? <ChatDetailMenuItem key={index} item={slot.item} onTap={slot.onTap} /> : <span key={index} hidden />,
+          slot ? (
+            <ChatDetailMenuItem key={index} item={slot.item} onTap={slot.onTap} />
+          ) : (
+            <span key={index} hidden />
+          ),
         )}
       </div>
     </GradientScaffold>

@@ -43,7 +43,10 @@ import type { ChatDetailItemMessageData } from './chat_detail_item_data';
 const PARTNER = '2000FA0001';
 const DAY = new Date(2026, 11, 24).getTime(); // a local midnight
 
-function message(ts: number, init: Partial<{ uId: string; type: number; msg: string; self: number; other: string }> = {}) {
+function message(
+  ts: number,
+  init: Partial<{ uId: string; type: number; msg: string; self: number; other: string }> = {},
+) {
   return new ChatMessage({
     uId: init.uId ?? `u${ts}`,
     otherUId: init.other ?? PARTNER,
@@ -65,7 +68,11 @@ function profile(init: { cover?: string; sex?: string; prices?: SettingPoint } =
   });
 }
 
-function page(messages: ChatMessage[], nextKey?: string, ppl: Record<string, ChatProfile> | undefined = { [PARTNER]: profile() }) {
+function page(
+  messages: ChatMessage[],
+  nextKey?: string,
+  ppl: Record<string, ChatProfile> | undefined = { [PARTNER]: profile() },
+) {
   return new ChatDetailResponse(messages, nextKey, ppl);
 }
 
@@ -96,7 +103,9 @@ let info: Partial<InfoData> | undefined;
 function makeRoom(partner = PARTNER, overrides: Partial<ChatRoomEnv> = {}): Room {
   const api = {
     chatDetail: vi.fn(async () => page([])),
-    detailInfo: vi.fn(async () => new BaseResp(1, '', new ChatDetailInfoData(false, undefined, undefined, undefined))),
+    detailInfo: vi.fn(
+      async () => new BaseResp(1, '', new ChatDetailInfoData(false, undefined, undefined, undefined)),
+    ),
     chatClearUnread: vi.fn(async () => undefined),
     chatSendTextMessage: vi.fn(async () => new ChatSendMessageResponse('srv', String(clock + 5000))),
     chatSendPhotoMessage: vi.fn(async () => new ChatSendMessageResponse('srv', String(clock + 5000))),
@@ -104,11 +113,18 @@ function makeRoom(partner = PARTNER, overrides: Partial<ChatRoomEnv> = {}): Room
     chatUpImage: vi.fn(async () => new BaseResp(1, '', new UploadData('https://up/p.jpg'))),
     chatUpAudio: vi.fn(async () => new BaseResp(1, '', new UploadData('https://up/v.m4a'))),
     getCallPoints: vi.fn(async () => new BaseResp(1, '', new CallPoints(new SettingPoint()))),
-    uploadMedia: vi.fn(async () => ({ path: 'stored/1', durationMilliseconds: undefined as number | undefined })),
+    uploadMedia: vi.fn(async () => ({
+      path: 'stored/1',
+      durationMilliseconds: undefined as number | undefined,
+    })),
   };
   const pushed: [string, unknown][] = [];
   const logged: [string, Record<string, string>][] = [];
-  const storage = { chatRatingIds: '[]', uploadSoundEnable: true, uploadSoundMsg: undefined as string | undefined };
+  const storage = {
+    chatRatingIds: '[]',
+    uploadSoundEnable: true,
+    uploadSoundMsg: undefined as string | undefined,
+  };
   const closeRoom = vi.fn();
   const env: ChatRoomEnv = {
     api: api as unknown as ChatRoomApi,
@@ -178,7 +194,13 @@ describe('history', () => {
     expect(api.chatDetail).toHaveBeenLastCalledWith(PARTNER, '');
 
     // The same message arrives live before the history holds it.
-    eventBus.fire(new ListenMessageEvent(new ChatRoom({ otherUId: PARTNER, msg: '', ts: 0, unread: 0, favorite: 0 } as never), message(DAY + 3000), profile()));
+    eventBus.fire(
+      new ListenMessageEvent(
+        new ChatRoom({ otherUId: PARTNER, msg: '', ts: 0, unread: 0, favorite: 0 } as never),
+        message(DAY + 3000),
+        profile(),
+      ),
+    );
     await flush();
     first.resolve(page([message(DAY + 3000), message(DAY + 2000)], 'b2000'));
     await flush();
@@ -222,17 +244,30 @@ describe('history', () => {
     const { room, api } = makeRoom();
     // A message put before the first answer keeps the empty photo.
     room.addMessages([message(DAY + 1)]);
-    api.chatDetail.mockResolvedValueOnce(page([message(DAY + 2)], 'b2', { [PARTNER]: profile({ cover: '1', sex: 'F', prices }) }));
+    api.chatDetail.mockResolvedValueOnce(
+      page([message(DAY + 2)], 'b2', { [PARTNER]: profile({ cover: '1', sex: 'F', prices }) }),
+    );
     await room.callChatDetailApi();
     expect([room.nickname, room.sex, room.pic, room.headerFrame, room.placeholder, room.chatPrice]).toEqual([
-      'Lena', 'F', 'large', 'frame', FEMALE_PLACEHOLDER, 30,
+      'Lena',
+      'F',
+      'large',
+      'frame',
+      FEMALE_PLACEHOLDER,
+      30,
     ]);
     const [newer, older] = messageEntries(room);
     expect([newer!.pic, newer!.placeholder, older!.pic]).toEqual(['large', FEMALE_PLACEHOLDER, '']);
 
     api.chatDetail.mockResolvedValueOnce(page([], '', {}));
     await room.callChatDetailApi();
-    expect([room.nickname, room.sex, room.pic, room.prices, room.placeholder]).toEqual(['', '', '', undefined, FEMALE_PLACEHOLDER]);
+    expect([room.nickname, room.sex, room.pic, room.prices, room.placeholder]).toEqual([
+      '',
+      '',
+      '',
+      undefined,
+      FEMALE_PLACEHOLDER,
+    ]);
   });
 });
 
@@ -242,7 +277,13 @@ describe('the store', () => {
     room.addMessages([message(DAY), message(DAY + 60_000)]);
     const yesterday = new Date(2026, 11, 23).getTime();
     room.addMessages([message(yesterday + 5)]);
-    expect(keys(room)).toEqual([`m${DAY + 60_000}`, `m${DAY}`, `d${DAY}`, `m${yesterday + 5}`, `d${yesterday}`]);
+    expect(keys(room)).toEqual([
+      `m${DAY + 60_000}`,
+      `m${DAY}`,
+      `d${DAY}`,
+      `m${yesterday + 5}`,
+      `d${yesterday}`,
+    ]);
   });
 
   it('merges live messages by time, whatever order they arrive in; another conversation only raises the flag', async () => {
@@ -250,7 +291,8 @@ describe('the store', () => {
     room.start();
     await flush();
     const room0 = new ChatRoom({ otherUId: PARTNER, msg: '', ts: 0, unread: 0, favorite: 0 } as never);
-    for (const ts of [DAY + 500, DAY + 100, DAY + 900]) eventBus.fire(new ListenMessageEvent(room0, message(ts), profile()));
+    for (const ts of [DAY + 500, DAY + 100, DAY + 900])
+      eventBus.fire(new ListenMessageEvent(room0, message(ts), profile()));
     eventBus.fire(new ListenMessageEvent(room0, message(DAY + 700, { other: '2000FA0009' }), profile()));
     await flush();
     expect(messageEntries(room).map((e) => e.message.ts)).toEqual([DAY + 900, DAY + 500, DAY + 100]);
@@ -262,24 +304,40 @@ describe('the store', () => {
 describe('sending', () => {
   it.each([
     ['text', 1, (r: ChatDetailNotifier) => r.callChatSendTextMessageApi('hello'), 'chatSendTextMessage'],
-    ['photo', 102, (r: ChatDetailNotifier) => r.callChatSendPhotoMessageApi(new LocalFile('/tmp/p.jpg')), 'chatSendPhotoMessage'],
-    ['audio', 103, (r: ChatDetailNotifier) => r.callChatSendAudioMessageApi({ path: '/tmp/v.m4a', duration: 4900 }), 'chatSendAudioMessage'],
-  ] as const)('%s: the local entry shows at once and moves to the server time and id', async (kind, localType, send, endpoint) => {
-    const { room, api, logged } = makeRoom();
-    const answer = deferred<ChatSendMessageResponse>();
-    api[endpoint].mockReturnValueOnce(answer.promise);
-    const sending = send(room);
-    await flush();
-    expect(keys(room)[0]).toBe(`m${clock}`);
-    expect(messageEntries(room)[0]!.message.type).toBe(localType);
-    answer.resolve(new ChatSendMessageResponse('srv-9', String(clock + 7000)));
-    await sending;
-    const [entry] = messageEntries(room);
-    expect([entry!.message.uId, entry!.message.ts, entry!.isFailed, room.store.has(`m${clock}`)]).toEqual([
-      'srv-9', clock + 7000, false, false,
-    ]);
-    expect(logged).toEqual([['send_message', { message_type: kind }]]);
-  });
+    [
+      'photo',
+      102,
+      (r: ChatDetailNotifier) => r.callChatSendPhotoMessageApi(new LocalFile('/tmp/p.jpg')),
+      'chatSendPhotoMessage',
+    ],
+    [
+      'audio',
+      103,
+      (r: ChatDetailNotifier) => r.callChatSendAudioMessageApi({ path: '/tmp/v.m4a', duration: 4900 }),
+      'chatSendAudioMessage',
+    ],
+  ] as const)(
+    '%s: the local entry shows at once and moves to the server time and id',
+    async (kind, localType, send, endpoint) => {
+      const { room, api, logged } = makeRoom();
+      const answer = deferred<ChatSendMessageResponse>();
+      api[endpoint].mockReturnValueOnce(answer.promise);
+      const sending = send(room);
+      await flush();
+      expect(keys(room)[0]).toBe(`m${clock}`);
+      expect(messageEntries(room)[0]!.message.type).toBe(localType);
+      answer.resolve(new ChatSendMessageResponse('srv-9', String(clock + 7000)));
+      await sending;
+      const [entry] = messageEntries(room);
+      expect([entry!.message.uId, entry!.message.ts, entry!.isFailed, room.store.has(`m${clock}`)]).toEqual([
+        'srv-9',
+        clock + 7000,
+        false,
+        false,
+      ]);
+      expect(logged).toEqual([['send_message', { message_type: kind }]]);
+    },
+  );
 
   it('photo and voice upload first, register, then send the registered URL', async () => {
     const { room, api } = makeRoom();
@@ -301,20 +359,49 @@ describe('sending', () => {
   });
 
   it.each([
-    ['text send', (api: Room['api']) => api.chatSendTextMessage.mockRejectedValueOnce(new ApiError('/chat/sendMessage', 3, 'no points')), (r: ChatDetailNotifier) => r.callChatSendTextMessageApi('hi'), 1, 'no points'],
-    ['photo upload', (api: Room['api']) => api.uploadMedia.mockRejectedValueOnce(new ApiError('media-upload', 0, 'upload refused')), (r: ChatDetailNotifier) => r.callChatSendPhotoMessageApi(new LocalFile('/tmp/p.jpg')), 102, 'upload refused'],
-    ['photo registered without URL', (api: Room['api']) => api.chatUpImage.mockResolvedValueOnce(new BaseResp(1, '', new UploadData(''))), (r: ChatDetailNotifier) => r.callChatSendPhotoMessageApi(new LocalFile('/tmp/p.jpg')), 102, null],
-    ['voice registration', (api: Room['api']) => api.chatUpAudio.mockRejectedValueOnce(new Error('socket hang up')), (r: ChatDetailNotifier) => r.callChatSendAudioMessageApi({ path: '/tmp/v.m4a', duration: 2000 }), 103, null],
-  ] as const)('a failed %s keeps the local entry marked failed', async (_name, fail, send, localType, shown) => {
-    const { room, api } = makeRoom();
-    fail(api);
-    await send(room);
-    const [entry] = messageEntries(room);
-    expect([entry!.isFailed, entry!.message.type, entry!.message.ts]).toEqual([true, localType, clock]);
-    expect(toast()).toBe(shown);
-    expect(api.chatSendPhotoMessage).not.toHaveBeenCalled();
-    expect(api.chatSendAudioMessage).not.toHaveBeenCalled();
-  });
+    [
+      'text send',
+      (api: Room['api']) =>
+        api.chatSendTextMessage.mockRejectedValueOnce(new ApiError('/chat/sendMessage', 3, 'no points')),
+      (r: ChatDetailNotifier) => r.callChatSendTextMessageApi('hi'),
+      1,
+      'no points',
+    ],
+    [
+      'photo upload',
+      (api: Room['api']) =>
+        api.uploadMedia.mockRejectedValueOnce(new ApiError('media-upload', 0, 'upload refused')),
+      (r: ChatDetailNotifier) => r.callChatSendPhotoMessageApi(new LocalFile('/tmp/p.jpg')),
+      102,
+      'upload refused',
+    ],
+    [
+      'photo registered without URL',
+      (api: Room['api']) => api.chatUpImage.mockResolvedValueOnce(new BaseResp(1, '', new UploadData(''))),
+      (r: ChatDetailNotifier) => r.callChatSendPhotoMessageApi(new LocalFile('/tmp/p.jpg')),
+      102,
+      null,
+    ],
+    [
+      'voice registration',
+      (api: Room['api']) => api.chatUpAudio.mockRejectedValueOnce(new Error('socket hang up')),
+      (r: ChatDetailNotifier) => r.callChatSendAudioMessageApi({ path: '/tmp/v.m4a', duration: 2000 }),
+      103,
+      null,
+    ],
+  ] as const)(
+    'a failed %s keeps the local entry marked failed',
+    async (_name, fail, send, localType, shown) => {
+      const { room, api } = makeRoom();
+      fail(api);
+      await send(room);
+      const [entry] = messageEntries(room);
+      expect([entry!.isFailed, entry!.message.type, entry!.message.ts]).toEqual([true, localType, clock]);
+      expect(toast()).toBe(shown);
+      expect(api.chatSendPhotoMessage).not.toHaveBeenCalled();
+      expect(api.chatSendAudioMessage).not.toHaveBeenCalled();
+    },
+  );
 
   it('an accepted send whose time does not read counts as sent, under the local time', async () => {
     const { room, api } = makeRoom();
@@ -343,9 +430,14 @@ describe('sending', () => {
     await flush();
     expect(room.items.filter((i) => i.kind === 'message' && i.isFailed)).toEqual([]);
     expect((room.env.readFile as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])).toEqual([
-      '/tmp/p.jpg', '/tmp/v.m4a', '/tmp/p.jpg', '/tmp/v.m4a',
+      '/tmp/p.jpg',
+      '/tmp/v.m4a',
+      '/tmp/p.jpg',
+      '/tmp/v.m4a',
     ]);
-    expect(api.chatSendAudioMessage.mock.calls.map((c) => c[1].toJson())).toEqual([{ url: 'https://up/v.m4a', second: '3' }]);
+    expect(api.chatSendAudioMessage.mock.calls.map((c) => c[1].toJson())).toEqual([
+      { url: 'https://up/v.m4a', second: '3' },
+    ]);
     expect(messageEntries(room).map((e) => e.message.uId)).toEqual(['srv', 'srv']);
   });
 });
@@ -482,7 +574,11 @@ describe('detail information and live events', () => {
   ])('the attention prompt answered %s closes the room: %s', async (answer, closes) => {
     const { room, api, closeRoom } = makeRoom(PARTNER, { showChatAttentionAlert: async () => answer });
     api.detailInfo.mockResolvedValueOnce(
-      new BaseResp(1, '', new ChatDetailInfoData(true, undefined, new ChatDetailInfoVoiceData(true, 'd', 'u'), undefined)),
+      new BaseResp(
+        1,
+        '',
+        new ChatDetailInfoData(true, undefined, new ChatDetailInfoVoiceData(true, 'd', 'u'), undefined),
+      ),
     );
     room.start();
     await flush();
@@ -522,9 +618,24 @@ describe('detail information and live events', () => {
   });
 
   it.each([
-    ['a host partner is compared with the host side', 'F', new ListenGuardianLevelEvent('1000MA0001', PARTNER, 3, 10, 40), 3],
-    ['a member partner is compared with the member side', 'M', new ListenGuardianLevelEvent(PARTNER, '2000FA0002', 4, 1, 2), 4],
-    ['another pair changes nothing', 'F', new ListenGuardianLevelEvent(PARTNER, '2000FA0002', 5, 1, 2), undefined],
+    [
+      'a host partner is compared with the host side',
+      'F',
+      new ListenGuardianLevelEvent('1000MA0001', PARTNER, 3, 10, 40),
+      3,
+    ],
+    [
+      'a member partner is compared with the member side',
+      'M',
+      new ListenGuardianLevelEvent(PARTNER, '2000FA0002', 4, 1, 2),
+      4,
+    ],
+    [
+      'another pair changes nothing',
+      'F',
+      new ListenGuardianLevelEvent(PARTNER, '2000FA0002', 5, 1, 2),
+      undefined,
+    ],
   ])('guardian level: %s', async (_name, sex, event, level) => {
     const { room, api } = makeRoom();
     api.chatDetail.mockResolvedValueOnce(page([], '', { [PARTNER]: profile({ sex }) }));
@@ -548,7 +659,13 @@ describe('detail information and live events', () => {
 
 describe('the call offer', () => {
   const prices = (point: number | undefined) =>
-    new BaseResp(1, '', new CallPoints(new SettingPoint({ video_call: point === undefined ? undefined : new ChatPoint({ point }) })));
+    new BaseResp(
+      1,
+      '',
+      new CallPoints(
+        new SettingPoint({ video_call: point === undefined ? undefined : new ChatPoint({ point }) }),
+      ),
+    );
 
   it.each([
     ['no price entry ends after the check', prices(undefined), 1, false],
@@ -568,11 +685,14 @@ describe('the call offer', () => {
     expect(env.showNeedOpenSettingAlert).toHaveBeenCalledTimes(dialled ? 2 : 0);
     if (dialled) {
       expect((env.showNeedOpenSettingAlert as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])).toEqual([
-        Permission.camera, Permission.microphone,
+        Permission.camera,
+        Permission.microphone,
       ]);
     }
     expect(pushed.filter(([n]) => n === 'dial_screen')).toEqual(
-      dialled ? [['dial_screen', { userNo: PARTNER, roleType: DialRoleType.Caller, callType: CallType.Video }]] : [],
+      dialled
+        ? [['dial_screen', { userNo: PARTNER, roleType: DialRoleType.Caller, callType: CallType.Video }]]
+        : [],
     );
     room.dispose();
   });

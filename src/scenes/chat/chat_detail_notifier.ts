@@ -371,7 +371,8 @@ export class ChatDetailNotifier extends ChangeNotifier {
     }
     try {
       const answer = await this.env.api.chatDetail(this.partner, this.cursor);
-      const profile = answer.ppl && Object.hasOwn(answer.ppl, this.partner) ? answer.ppl[this.partner] : undefined;
+      const profile =
+        answer.ppl && Object.hasOwn(answer.ppl, this.partner) ? answer.ppl[this.partner] : undefined;
       this.prices = profile?.settingPoint;
       this.cursor = answer.nextKey ?? '';
       this.nickname = profile?.nickname ?? '';
@@ -480,7 +481,14 @@ export class ChatDetailNotifier extends ChangeNotifier {
 
   private localMessage(type: number, msg: string): ChatMessage {
     const now = this.env.now();
-    const message = new ChatMessage({ uId: String(now), otherUId: this.partner, msg, type, ts: now, self: 1 });
+    const message = new ChatMessage({
+      uId: String(now),
+      otherUId: this.partner,
+      msg,
+      type,
+      ts: now,
+      self: 1,
+    });
     this.localMessages.add(message);
     return message;
   }
@@ -534,7 +542,9 @@ export class ChatDetailNotifier extends ChangeNotifier {
     const body = new ChatAudioMessageBody(path, String(seconds));
     const message = this.localMessage(103, JSON.stringify(body.toJson()));
     await this.send(message, 'audio', async () => {
-      const uploaded = await this.env.api.uploadMedia(await this.env.readFile(path), 'chats', { audio: true });
+      const uploaded = await this.env.api.uploadMedia(await this.env.readFile(path), 'chats', {
+        audio: true,
+      });
       const url = (await this.env.api.chatUpAudio(uploaded.path)).data?.url ?? '';
       if (url === '') throw new Error('the recording was registered without a URL');
       const ms = uploaded.durationMilliseconds;

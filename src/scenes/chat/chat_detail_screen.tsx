@@ -160,7 +160,10 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
       });
       if (!picked || notifier.disposed) return;
       await new Promise((resolve) => window.setTimeout(resolve, PHOTO_CONFIRM_DELAY_MS));
-      const ok = await AlertHelper.showOkCancelAlert(t('Velorin_string00000331'), t('Velorin_string00000421'));
+      const ok = await AlertHelper.showOkCancelAlert(
+        t('Velorin_string00000331'),
+        t('Velorin_string00000421'),
+      );
       if (!ok || notifier.disposed) return;
       void notifier.callChatSendPhotoMessageApi(picked);
       scrollToNewest();
@@ -174,9 +177,13 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
         notifier.setShouldShowMicrophone(!notifier.showMicrophone);
         return;
       }
-      const ok = await AlertHelper.showOkCancelAlert(notifier.voiceNoticeDescription, t('Velorin_string00000302'), {
-        okLabel: t('Velorin_string00000301'),
-      });
+      const ok = await AlertHelper.showOkCancelAlert(
+        notifier.voiceNoticeDescription,
+        t('Velorin_string00000302'),
+        {
+          okLabel: t('Velorin_string00000301'),
+        },
+      );
       if (ok) await launchURL(notifier.voiceNoticeUrl).catch((e: unknown) => debugPrint('voice notice:', e));
     });
 
@@ -220,7 +227,9 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
         if (!entry.local) return;
         void NavigationHelper.pushNamed(
           'gallery_screen',
-          new GalleryArguments(GalleryArgumentsDataType.file, photoHeroTag(message), [new LocalFile(content.text)]),
+          new GalleryArguments(GalleryArgumentsDataType.file, photoHeroTag(message), [
+            new LocalFile(content.text),
+          ]),
         );
         return;
       case ChatMessageType.gift: {
@@ -230,7 +239,10 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
         return;
       }
       case ChatMessageType.story:
-        void NavigationHelper.pushNamed('story_list_screen', new StoryListUser(notifier.nickname, notifier.partner));
+        void NavigationHelper.pushNamed(
+          'story_list_screen',
+          new StoryListUser(notifier.nickname, notifier.partner),
+        );
         return;
       case ChatMessageType.admin: {
         const link = content.body.link;
@@ -330,7 +342,12 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                 data-testid="chat-input-bar"
                 onClick={(e) => e.stopPropagation()}
               >
-                <button type="button" className="chat-input__icon" aria-label="Gift" onClick={() => void onGiftButtonTapped()}>
+                <button
+                  type="button"
+                  className="chat-input__icon"
+                  aria-label="Gift"
+                  onClick={() => void onGiftButtonTapped()}
+                >
                   <img src={giftIcon} alt="" />
                 </button>
                 {memberIsHost ? (
@@ -379,9 +396,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                 </button>
               </div>
             )}
-            {notifier.showMicrophone ? (
-              <MicrophonePanel notifier={notifier} onSent={scrollToNewest} />
-            ) : null}
+            {notifier.showMicrophone ? <MicrophonePanel notifier={notifier} onSent={scrollToNewest} /> : null}
           </div>
         </ProgressHud>
       </Reload>
@@ -420,7 +435,12 @@ function GuardianBadge({ notifier, memberIsHost }: { notifier: ChatDetailNotifie
     void NavigationHelper.pushNamed('guaridan_screen', new GuardianArguments(notifier.partner, notifier.pic));
   };
   return (
-    <div className="chat-level" data-testid="chat-level" onClick={(e) => (e.stopPropagation(), onTap())} role="button">
+    <div
+      className="chat-level"
+      data-testid="chat-level"
+      onClick={(e) => (e.stopPropagation(), onTap())}
+      role="button"
+    >
       <div className="chat-level__line">
         <img src={shieldIcon} alt="" width={15} height={16} />
         <span>{`LV${level.level}`}</span>

@@ -121,10 +121,20 @@ export function ChatRatingScreen({ notifier }: { notifier: ChatRatingNotifier })
           <h2 className="chat-rating__title">{t('Velorin_string00000320')}</h2>
           <p className="chat-rating__subtitle">{t('Velorin_string00000269')}</p>
           <div className="chat-rating__buttons">
-            <button type="button" className="chat-rating__button" aria-label="Dislike" onClick={() => vote('dislike', -1)}>
+            <button
+              type="button"
+              className="chat-rating__button"
+              aria-label="Dislike"
+              onClick={() => vote('dislike', -1)}
+            >
               <img src={thumbsDown} alt="" width={28} height={28} />
             </button>
-            <button type="button" className="chat-rating__button" aria-label="Like" onClick={() => vote('like', 1)}>
+            <button
+              type="button"
+              className="chat-rating__button"
+              aria-label="Like"
+              onClick={() => vote('like', 1)}
+            >
               <img src={thumbsUp} alt="" width={28} height={28} />
             </button>
           </div>

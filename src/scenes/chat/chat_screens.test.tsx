@@ -26,7 +26,12 @@ import type { InfoData } from '../../models/init/info_data';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { setSharedImageCache, ImageCache } from '../../platform/image_cache';
-import { FakePermissions, Permission, PermissionStatus, setPermissionsPort } from '../../platform/permissions';
+import {
+  FakePermissions,
+  Permission,
+  PermissionStatus,
+  setPermissionsPort,
+} from '../../platform/permissions';
 
 const PARTNER = '2000FA0001';
 const CHAT_ROUTES = ['chat_detail_screen', 'chat_detail_menu_screen', 'chat_rating_screen'];
@@ -63,10 +68,20 @@ let storage: StorageService;
 let userInfo: UserInfoNotifier;
 let initInfo: InitInfoNotifier;
 
-const card = { sex: 'F', birthday: '', nickname: 'Lena', pic: { '90': 's', '720': 'https://pic/l', cover: 0 } };
+const card = {
+  sex: 'F',
+  birthday: '',
+  nickname: 'Lena',
+  pic: { '90': 's', '720': 'https://pic/l', cover: 0 },
+};
 
 function detail(messages: unknown[] = [], prices?: unknown) {
-  return { s: 1, data: messages, ppl: { [PARTNER]: prices ? { ...card, settingPoint: prices } : card }, nextKey: '' };
+  return {
+    s: 1,
+    data: messages,
+    ppl: { [PARTNER]: prices ? { ...card, settingPoint: prices } : card },
+    nextKey: '',
+  };
 }
 
 beforeAll(async () => {
@@ -91,7 +106,10 @@ beforeEach(async () => {
   road.answers.set('/chat/addLike.php', { returncode: 1, sysDesc: '' });
   locator.registerSingleton(ApiHelper, road as unknown as ApiHelper);
   setSharedImageCache(
-    new ImageCache({ loadSql: () => Promise.reject(new Error('no')), download: () => Promise.reject(new Error('no')) }),
+    new ImageCache({
+      loadSql: () => Promise.reject(new Error('no')),
+      download: () => Promise.reject(new Error('no')),
+    }),
   );
   userInfo = new UserInfoNotifier();
   initInfo = new InitInfoNotifier();
@@ -105,7 +123,12 @@ afterEach(() => {
 });
 
 function signIn(sex: string, info: Partial<InfoData> | undefined) {
-  userInfo.user = new User({ userNO: sex === 'M' ? '1000MA0001' : '2000FA0009', sex, loginToken: 't', loginTokenTimeOut: 0 });
+  userInfo.user = new User({
+    userNO: sex === 'M' ? '1000MA0001' : '2000FA0009',
+    sex,
+    loginToken: 't',
+    loginTokenTimeOut: 0,
+  });
   initInfo.info = info as InfoData | undefined;
 }
 
@@ -152,16 +175,18 @@ function stack(): string[] {
 const top = () => document.querySelector('.route[data-top="true"]') as HTMLElement;
 
 describe('route arguments', () => {
-  it.each(CHAT_ROUTES.flatMap((name) => [[name, undefined], [name, { uid: PARTNER, pic: '', nickname: '' }]]))(
-    '%s with %j shows an empty page and sends nothing',
-    async (name, args) => {
-      signIn('M', undefined);
-      mount();
-      await push(name, args);
-      expect(top().querySelector('[data-testid="empty-view"]')).not.toBeNull();
-      expect(road.calls).toEqual([]);
-    },
-  );
+  it.each(
+    CHAT_ROUTES.flatMap((name) => [
+      [name, undefined],
+      [name, { uid: PARTNER, pic: '', nickname: '' }],
+    ]),
+  )('%s with %j shows an empty page and sends nothing', async (name, args) => {
+    signIn('M', undefined);
+    mount();
+    await push(name, args);
+    expect(top().querySelector('[data-testid="empty-view"]')).not.toBeNull();
+    expect(road.calls).toEqual([]);
+  });
 });
 
 describe('chat room', () => {
@@ -176,7 +201,12 @@ describe('chat room', () => {
   });
 
   it.each([
-    ['an unverified member short of the price gets the point alert and keeps the text', { isVerify: false, point: 10 }, 50, false],
+    [
+      'an unverified member short of the price gets the point alert and keeps the text',
+      { isVerify: false, point: 10 },
+      50,
+      false,
+    ],
     ['a verified member sends with 0 points', { isVerify: true, point: 0 }, 50, true],
     ['a free chat lets everyone send', { isVerify: false, point: 0 }, 0, true],
   ])('%s', async (_name, account, price, sends) => {
@@ -185,7 +215,9 @@ describe('chat room', () => {
     mount();
     await push('chat_detail_screen', new ChatDetailArguments(PARTNER));
     const input = screen.getByTestId('chat-input') as HTMLTextAreaElement;
-    expect(input.placeholder).toBe(price > 0 && !account.isVerify ? `${price} points per message` : 'Say something…');
+    expect(input.placeholder).toBe(
+      price > 0 && !account.isVerify ? `${price} points per message` : 'Say something…',
+    );
     fireEvent.change(input, { target: { value: '  hello  ' } });
     fireEvent.click(screen.getByTestId('chat-send'));
     await settle();
@@ -222,7 +254,10 @@ describe('chat room', () => {
     road.answers.set('/chat/detailInfo.php', {
       returncode: 1,
       sysDesc: '',
-      data: { showAttention: false, showVoiceMsg: { show: false, description: 'Not yet', url: 'https://help' } },
+      data: {
+        showAttention: false,
+        showVoiceMsg: { show: false, description: 'Not yet', url: 'https://help' },
+      },
     });
     mount();
     await push('chat_detail_screen', new ChatDetailArguments('1000MA0001'));

@@ -107,7 +107,11 @@ export const ChatDetailAudioMessageView = memo(function ChatDetailAudioMessageVi
       data-playing={playing}
       onClick={tap}
     >
-      <img className="chat-voice__icon" src={playing ? pauseIcon : playIcon} alt={playing ? 'Stop' : 'Play'} />
+      <img
+        className="chat-voice__icon"
+        src={playing ? pauseIcon : playIcon}
+        alt={playing ? 'Stop' : 'Play'}
+      />
       <span className="chat-voice__bar">
         <span className="chat-voice__rest" style={{ width: `${fraction * 100}%` }} />
       </span>

@@ -19,7 +19,7 @@ afterEach(() => {
   setSharedImageCache(null);
 });
 
-function useOfflineImages() {
+function offlineImages() {
   setSharedImageCache(
     new ImageCache({
       loadSql: () => Promise.reject(new Error('no sqlite')),
@@ -28,21 +28,44 @@ function useOfflineImages() {
   );
 }
 
-function entry(type: number, msg: string, init: { self?: number; failed?: boolean; local?: boolean; placeholder?: string; frame?: string } = {}) {
-  const message = new ChatMessage({ uId: 'u1', otherUId: '2000FA0001', msg, type, ts: 1_800_000_000_000, self: init.self ?? 0 });
-  return new ChatDetailItemMessageData('https://pic/large', init.placeholder ?? '', init.frame, message, init.failed ?? false, init.local ?? false);
+function entry(
+  type: number,
+  msg: string,
+  init: { self?: number; failed?: boolean; local?: boolean; placeholder?: string; frame?: string } = {},
+) {
+  const message = new ChatMessage({
+    uId: 'u1',
+    otherUId: '2000FA0001',
+    msg,
+    type,
+    ts: 1_800_000_000_000,
+    self: init.self ?? 0,
+  });
+  return new ChatDetailItemMessageData(
+    'https://pic/large',
+    init.placeholder ?? '',
+    init.frame,
+    message,
+    init.failed ?? false,
+    init.local ?? false,
+  );
 }
 
 function renderRow(item: ChatDetailItemMessageData) {
   const callbacks = { onTap: vi.fn(), onAvatarTap: vi.fn(), onErrorTap: vi.fn() };
-  useOfflineImages();
+  offlineImages();
   render(<ChatDetailMessageItem entry={item} {...callbacks} />);
   return callbacks;
 }
 
 const gift = (path: string | undefined) =>
-  JSON.stringify({ giftNO: '3', path: 'https://gift/pic.png', giftData: path === undefined ? null : { path } });
-const admin = (type: number, linkWord = 'Open') => JSON.stringify({ msg: 'Hello from the team', type, link: 'https://velorin.example/x', linkWord });
+  JSON.stringify({
+    giftNO: '3',
+    path: 'https://gift/pic.png',
+    giftData: path === undefined ? null : { path },
+  });
+const admin = (type: number, linkWord = 'Open') =>
+  JSON.stringify({ msg: 'Hello from the team', type, link: 'https://velorin.example/x', linkWord });
 
 describe('message views', () => {
   it.each([
@@ -51,7 +74,13 @@ describe('message views', () => {
     ['photo', 3, JSON.stringify({ url: 'https://pic/1.jpg' }), {}, 'chat-photo'],
     ['own photo file', 102, '/tmp/1.jpg', { self: 1, local: true }, 'chat-file'],
     ['voice', 4, JSON.stringify({ url: 'https://v/1.m4a', second: '7' }), {}, 'chat-voice'],
-    ['own recording', 103, JSON.stringify({ url: '/tmp/1.m4a', second: '3' }), { self: 1, local: true }, 'chat-voice'],
+    [
+      'own recording',
+      103,
+      JSON.stringify({ url: '/tmp/1.m4a', second: '3' }),
+      { self: 1, local: true },
+      'chat-voice',
+    ],
     ['story', 7, JSON.stringify({ getPDNO: '1', getUserNO: '2', sendUserNO: '3' }), {}, 'chat-story'],
     ['animated gift', 8, gift('https://gift/a.mp4'), {}, 'chat-gift'],
     ['gift without animation', 8, gift(undefined), {}, 'chat-legacy-gift'],
@@ -90,7 +119,13 @@ describe('message views', () => {
     fireEvent.click(screen.getByTestId('chat-error'));
     expect(own.onErrorTap).toHaveBeenCalledTimes(1);
     cleanup();
-    const partner = renderRow(entry(1, 'theirs', { failed: true, placeholder: 'assets/images/im_nophotobg_female_s.png', frame: 'https://frame' }));
+    const partner = renderRow(
+      entry(1, 'theirs', {
+        failed: true,
+        placeholder: 'assets/images/im_nophotobg_female_s.png',
+        frame: 'https://frame',
+      }),
+    );
     expect(screen.queryByTestId('chat-error')).toBeNull();
     const avatar = screen.getByTestId('chat-avatar');
     // The placeholder wins over the photo, and the frame lies over it.
@@ -135,7 +170,7 @@ describe('voice bubble', () => {
         return p;
       },
     });
-    useOfflineImages();
+    offlineImages();
     render(
       <>
         {bodies.map((body, i) => (
@@ -153,7 +188,11 @@ describe('voice bubble', () => {
   }
 
   it('starting one bubble stops another recording but not the same one', async () => {
-    const { players, views } = bubbles({ url: 'a', second: '5' }, { url: 'b', second: '5' }, { url: 'a', second: '5' });
+    const { players, views } = bubbles(
+      { url: 'a', second: '5' },
+      { url: 'b', second: '5' },
+      { url: 'a', second: '5' },
+    );
     await act(async () => fireEvent.click(views[0]!));
     expect(players[0]!.playing).toBe(true);
     await act(async () => fireEvent.click(views[1]!));
@@ -174,7 +213,11 @@ describe('voice bubble', () => {
     act(() => players[0]!.emitPosition(5400));
     expect(time()).toBe('00:59');
     await act(async () => fireEvent.click(views[0]!));
-    expect([views[0]!.getAttribute('data-playing'), time(), players[0]!.playing]).toEqual(['false', '01:05', false]);
+    expect([views[0]!.getAttribute('data-playing'), time(), players[0]!.playing]).toEqual([
+      'false',
+      '01:05',
+      false,
+    ]);
     await act(async () => fireEvent.click(views[0]!));
     act(() => players[0]!.emitState(ProcessingState.completed));
     expect(time()).toBe('01:05');

@@ -10,7 +10,10 @@ import malePlaceholder from '../../../assets/images/im_nophotobg_male_s.png';
 import { currentLocale, t } from '../../common/i18n';
 import { ChatMessageType, type ChatMessage } from '../../models/chat/chat_message';
 import type { ChatAdminMessageBody } from '../../models/chat/chat_message_body';
-import type { ChatDetailItemDateData, ChatDetailItemMessageData } from '../../scenes/chat/chat_detail_item_data';
+import type {
+  ChatDetailItemDateData,
+  ChatDetailItemMessageData,
+} from '../../scenes/chat/chat_detail_item_data';
 import { DefaultNetworkImage } from '../share/default_network_image';
 import { heroProps } from '../share/gallery_arguments';
 import { ChatDetailAudioMessageView } from './chat_detail_audio_message_view';
@@ -49,9 +52,21 @@ function Bubble({ own, onTap, children, className }: TapProps & { children: Reac
   );
 }
 
-function Card({ onTap, children, className }: { onTap?: () => void; children: ReactNode; className?: string }) {
+function Card({
+  onTap,
+  children,
+  className,
+}: {
+  onTap?: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
-    <div className={['chat-card', className ?? ''].filter(Boolean).join(' ')} onClick={onTap} role={onTap ? 'button' : undefined}>
+    <div
+      className={['chat-card', className ?? ''].filter(Boolean).join(' ')}
+      onClick={onTap}
+      role={onTap ? 'button' : undefined}
+    >
       {children}
     </div>
   );
@@ -65,7 +80,15 @@ export function ChatDetailTextMessageView({ text, own, onTap }: TapProps & { tex
   );
 }
 
-export function ChatDetailPhotoMessageView({ message, url, onTap }: { message: ChatMessage; url: string; onTap?: () => void }) {
+export function ChatDetailPhotoMessageView({
+  message,
+  url,
+  onTap,
+}: {
+  message: ChatMessage;
+  url: string;
+  onTap?: () => void;
+}) {
   return (
     <Card onTap={onTap} className="chat-card--photo">
       <span {...heroProps(photoHeroTag(message))} data-testid="chat-photo">
@@ -80,7 +103,11 @@ export function ChatDetailFileMessageView({ message, onTap }: { message: ChatMes
   return (
     <Card onTap={onTap} className="chat-card--photo">
       <span {...heroProps(photoHeroTag(message))} data-testid="chat-file">
-        {url ? <img className="chat-card__image" src={url} alt="" width={80} height={80} /> : <span className="chat-card__image" />}
+        {url ? (
+          <img className="chat-card__image" src={url} alt="" width={80} height={80} />
+        ) : (
+          <span className="chat-card__image" />
+        )}
       </span>
     </Card>
   );
@@ -89,7 +116,14 @@ export function ChatDetailFileMessageView({ message, onTap }: { message: ChatMes
 export function ChatDetailStoryMessageView({ onTap }: { onTap?: () => void }) {
   return (
     <Card onTap={onTap} className="chat-card--row">
-      <img className="chat-card__image" src={storyImage} alt="" width={80} height={80} data-testid="chat-story" />
+      <img
+        className="chat-card__image"
+        src={storyImage}
+        alt=""
+        width={80}
+        height={80}
+        data-testid="chat-story"
+      />
       <span className="chat-card__column">
         <span className="chat-card__light">{t('Velorin_string00000254')}</span>
         <span className="chat-card__red">{t('Velorin_string00000070')}</span>
@@ -129,7 +163,13 @@ function LinkWord({ body }: { body: ChatAdminMessageBody }) {
   );
 }
 
-export function ChatDetailAdminPhotoMessageView({ body, onTap }: { body: ChatAdminMessageBody; onTap?: () => void }) {
+export function ChatDetailAdminPhotoMessageView({
+  body,
+  onTap,
+}: {
+  body: ChatAdminMessageBody;
+  onTap?: () => void;
+}) {
   return (
     <Card onTap={onTap} className="chat-card--admin">
       <span className="chat-card__admin-picture" data-testid="chat-admin-photo">
@@ -140,7 +180,13 @@ export function ChatDetailAdminPhotoMessageView({ body, onTap }: { body: ChatAdm
   );
 }
 
-export function ChatDetailAdminTextMessageView({ body, onTap }: { body: ChatAdminMessageBody; onTap?: () => void }) {
+export function ChatDetailAdminTextMessageView({
+  body,
+  onTap,
+}: {
+  body: ChatAdminMessageBody;
+  onTap?: () => void;
+}) {
   return (
     <Card onTap={onTap} className="chat-card--admin">
       <span className="chat-card__light" data-testid="chat-admin-text">
@@ -151,7 +197,15 @@ export function ChatDetailAdminTextMessageView({ body, onTap }: { body: ChatAdmi
   );
 }
 
-export function ChatDetailPostMessageView({ message, pic, onTap }: { message: ChatMessage; pic: string; onTap?: () => void }) {
+export function ChatDetailPostMessageView({
+  message,
+  pic,
+  onTap,
+}: {
+  message: ChatMessage;
+  pic: string;
+  onTap?: () => void;
+}) {
   return (
     <Card onTap={onTap} className="chat-card--row">
       <span className="chat-card__post" {...heroProps(photoHeroTag(message))} data-testid="chat-post">
@@ -165,7 +219,14 @@ export function ChatDetailPostMessageView({ message, pic, onTap }: { message: Ch
 export function ChatDetailFourPhotosMessageView({ text, onTap }: { text: string; onTap?: () => void }) {
   return (
     <Card onTap={onTap} className="chat-card--row">
-      <img className="chat-card__image chat-card__image--small" src={fourPhotosImage} alt="" width={60} height={60} data-testid="chat-four-photos" />
+      <img
+        className="chat-card__image chat-card__image--small"
+        src={fourPhotosImage}
+        alt=""
+        width={60}
+        height={60}
+        data-testid="chat-four-photos"
+      />
       <span className="chat-card__light">{text}</span>
     </Card>
   );
@@ -194,7 +255,9 @@ function contextWidget(entry: ChatDetailItemMessageData, onTap: () => void): Rea
       if (!entry.local) break;
       return <ChatDetailFileMessageView message={message} onTap={onTap} />;
     case ChatMessageType.audio:
-      return <ChatDetailAudioMessageView message={message} body={content.body} isLocal={false} onTap={onTap} />;
+      return (
+        <ChatDetailAudioMessageView message={message} body={content.body} isLocal={false} onTap={onTap} />
+      );
     case ChatMessageType.localAudio:
       if (!entry.local) break;
       return <ChatDetailAudioMessageView message={message} body={content.body} isLocal onTap={onTap} />;
@@ -258,7 +321,13 @@ export const ChatDetailMessageItem = memo(function ChatDetailMessageItem({
       <div className="chat-row__context">{contextWidget(entry, onTap)}</div>
       <span className="chat-row__time">{message.time}</span>
       {own && entry.isFailed ? (
-        <button type="button" className="chat-row__error" data-testid="chat-error" aria-label="Not sent" onClick={onErrorTap}>
+        <button
+          type="button"
+          className="chat-row__error"
+          data-testid="chat-error"
+          aria-label="Not sent"
+          onClick={onErrorTap}
+        >
           <img src={errorIcon} alt="" />
         </button>
       ) : null}
@@ -274,13 +343,20 @@ function dateLocale(): string {
 
 /** The full date of a day: weekday, month, day and year in the locale's own form. */
 export function makeDate(midnight: number, locale = dateLocale()): string {
-  return new Intl.DateTimeFormat(locale, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(
-    new Date(midnight),
-  );
+  return new Intl.DateTimeFormat(locale, {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(new Date(midnight));
 }
 
 /** The separator above the messages of one local day. */
-export const ChatDetailDateItem = memo(function ChatDetailDateItem({ item }: { item: ChatDetailItemDateData }) {
+export const ChatDetailDateItem = memo(function ChatDetailDateItem({
+  item,
+}: {
+  item: ChatDetailItemDateData;
+}) {
   return (
     <div className="chat-date" data-testid="chat-date">
       {makeDate(item.midnight)}
