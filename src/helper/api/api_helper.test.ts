@@ -325,12 +325,21 @@ describe('a JSON body that does not decode', () => {
     ]);
   });
 
-  it('keeps the bad status as the failure of an answer outside 200-299', async () => {
+  it('is reported also for an answer outside 200-299, which fails with that status', async () => {
+    await fb.core.initializeApp();
     const { deps } = withReplies([{ body: '<html>oops', status: 502 }]);
     const { api } = await makeApi({ deps });
     const failure = await api.request(RequestType.Post, '/p').catch((e) => e);
+    expect(String(failure)).toBe('MalformedResponseException: statusCode=502');
+    expect(fb.crashlytics.nonFatal.map((r) => r.reason)).toEqual(['response parse: http://api.test/p']);
+  });
+
+  it('leaves a bad status with a body that decodes as the client error of that status', async () => {
+    const { deps } = withReplies([{ body: '{"returncode":-1,"sysDesc":"down"}', status: 503 }]);
+    const { api } = await makeApi({ deps });
+    const failure = await api.request(RequestType.Post, '/p').catch((e) => e);
     expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(502);
+    expect((failure as AxiosError).response?.status).toBe(503);
   });
 });
 

@@ -148,9 +148,8 @@ function reportableUrl(url: string | undefined): string {
 
 /**
  * The main client's response transformer: a body declared as JSON is decoded (numbers keep their
- * lexemes), any other body stays text. A successful answer whose JSON does not decode is reported
- * and becomes MalformedResponseException; for a failed status the text is kept, so the bad status
- * stays the failure.
+ * lexemes), any other body stays text. A body declared as JSON that does not decode is reported and
+ * becomes MalformedResponseException with the answer's status, whatever that status is.
  */
 export function ApiTransformer(
   this: InternalAxiosRequestConfig | undefined,
@@ -168,7 +167,6 @@ export function ApiTransformer(
   try {
     return parseJson(data);
   } catch (e) {
-    if (status !== undefined && (status < 200 || status > 299)) return data;
     recordParseError(e, e instanceof Error ? e.stack : undefined, reportableUrl(this?.url));
     throw new MalformedResponseException(status ?? 0);
   }
