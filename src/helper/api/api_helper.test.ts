@@ -17,7 +17,14 @@ import { RsaInputTooLongError } from '../crypto/rsa';
 import { resetDebugPrint, setDebugPrint } from '../debug';
 import { StorageService } from '../storage_service';
 import { MalformedResponseException } from './api_error';
-import { ApiHelper, RequestType, localeText, retryDelayMs, type ApiHelperDeps } from './api_helper';
+import {
+  ApiHelper,
+  RequestType,
+  isConnectionError,
+  localeText,
+  retryDelayMs,
+  type ApiHelperDeps,
+} from './api_helper';
 import { JsonNumber } from './json';
 
 const TOKEN = 'member-token-000000000000000000000001';
@@ -588,7 +595,7 @@ describe('media bytes', () => {
     });
   });
 
-  it('is cancelled after 30 s by its own handle, which cancelling all requests does not reach', async () => {
+  it('ends an upload that has sent nothing within 5 s as a connection failure', async () => {
     vi.useFakeTimers();
     const { uploadAdapter, calls } = uploadScript(
       (config) =>
@@ -598,6 +605,48 @@ describe('media bytes', () => {
           ),
         ),
     );
+    const { api } = await makeApi({ deps: { uploadAdapter } });
+    const pending = api
+      .postMediaBytes('http://up.test/v1/images', new Uint8Array([1]), 'image/jpeg', 'users', 'P')
+      .catch((e) => e);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(calls[0]!.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await pending;
+    expect(isConnectionError(failure)).toBe(true);
+  });
+
+  it('keeps an upload that is sending past 5 s, up to its 30 s limit', async () => {
+    vi.useFakeTimers();
+    const { uploadAdapter, calls } = uploadScript((config) => {
+      config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: true, total: 1 });
+      return new Promise((_, reject) =>
+        config.signal!.addEventListener!('abort', () =>
+          reject(new AxiosError('canceled', 'ERR_CANCELED', config)),
+        ),
+      );
+    });
+    const { api } = await makeApi({ deps: { uploadAdapter } });
+    const pending = api
+      .postMediaBytes('http://up.test/v1/images', new Uint8Array([1]), 'image/jpeg', 'users', 'P')
+      .catch((e) => e);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(calls[0]!.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isConnectionError(await pending)).toBe(false);
+  });
+
+  it('is cancelled after 30 s by its own handle, which cancelling all requests does not reach', async () => {
+    vi.useFakeTimers();
+    const { uploadAdapter, calls } = uploadScript((config) => {
+      // Sending: the 5 s connect limit is past.
+      config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: true, total: 1 });
+      return new Promise((_, reject) =>
+        config.signal!.addEventListener!('abort', () =>
+          reject(new AxiosError('canceled', 'ERR_CANCELED', config)),
+        ),
+      );
+    });
     const { api } = await makeApi({ deps: { uploadAdapter } });
     const pending = api
       .postMediaBytes('http://up.test/v1/audio', new Uint8Array([1]), 'audio/mp4', 'chats', 'P')
