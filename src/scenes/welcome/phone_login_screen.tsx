@@ -62,7 +62,11 @@ export function PhoneLoginScreen({ notifier }: { notifier: PhoneLoginChangeNotif
             key={`${notifier.countryList.length}:${info.mobileCountryCode}`}
             value={info.mobileCountryCode || null}
             hintText={t('Velorin_string00000123')}
-            items={notifier.countryList.map((c) => c.country)}
+            // Each country's value is its country text; its label adds a blank and its code.
+            items={notifier.countryList.map((c) => ({
+              value: c.country,
+              label: `${c.country} ${c.countryCode}`,
+            }))}
             validator={(value) => (value ? undefined : '')}
             onChanged={(value) => {
               info.mobileCountryCode = value;
