@@ -37,7 +37,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function room(otherUId: string, init: Partial<{ ts: number; unread: number; favorite: number; msg: string }> = {}) {
+function room(
+  otherUId: string,
+  init: Partial<{ ts: number; unread: number; favorite: number; msg: string }> = {},
+) {
   return new ChatRoom({
     otherUId,
     msg: init.msg ?? `hello from ${otherUId}`,
@@ -143,7 +146,12 @@ describe('merging pages and live messages', () => {
       ['c', card()],
     ]);
     await loadFirst(
-      [room('a', { ts: 100 }), room('b', { ts: 300 }), room('c', { ts: 50, favorite: 1 }), room('x', { ts: 999 })],
+      [
+        room('a', { ts: 100 }),
+        room('b', { ts: 300 }),
+        room('c', { ts: 50, favorite: 1 }),
+        room('x', { ts: 999 }),
+      ],
       'k2',
       cards,
     );
@@ -238,7 +246,10 @@ describe('the fans row', () => {
     eventBus.fire(new InfoDataChangeEvent(info(5)));
     await flush();
     expect(ids()).toEqual([FANS_ROW_ID, 'a']);
-    expect(notifier.items[0]).toMatchObject({ type: ChatListItemDataType.fans, title: expect.stringContaining('5') });
+    expect(notifier.items[0]).toMatchObject({
+      type: ChatListItemDataType.fans,
+      title: expect.stringContaining('5'),
+    });
     expect(notifier.hasData).toBe(true);
     eventBus.fire(new InfoDataChangeEvent(info(0)));
     await flush();

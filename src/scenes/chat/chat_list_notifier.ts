@@ -323,15 +323,27 @@ export class ChatListNotifier extends ChangeNotifier {
   }
 
   callChatFavroiteApi(id: string): Promise<void> {
-    return this.rowOperation('pin', () => this.api.chatFavorite(id), () => this.setPinned(id, true));
+    return this.rowOperation(
+      'pin',
+      () => this.api.chatFavorite(id),
+      () => this.setPinned(id, true),
+    );
   }
 
   callChatDeleteFavroiteApi(id: string): Promise<void> {
-    return this.rowOperation('unpin', () => this.api.chatDeleteFavorite(id), () => this.setPinned(id, false));
+    return this.rowOperation(
+      'unpin',
+      () => this.api.chatDeleteFavorite(id),
+      () => this.setPinned(id, false),
+    );
   }
 
   callChatDeleteApi(id: string): Promise<void> {
-    return this.rowOperation('delete', () => this.api.chatDelete(id), () => this.rows.delete(id));
+    return this.rowOperation(
+      'delete',
+      () => this.api.chatDelete(id),
+      () => this.rows.delete(id),
+    );
   }
 
   callChatReadAllApi(): Promise<void> {
