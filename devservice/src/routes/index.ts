@@ -36,6 +36,7 @@
 import type { RouteTable, Routes } from '../router';
 import * as call from './call';
 import * as chat from './chat';
+import * as gift from './gift';
 import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
@@ -58,6 +59,7 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+  gift,
 ];
 
 export function registerAll(r: RouteTable): void {
