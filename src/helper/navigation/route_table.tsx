@@ -92,7 +92,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('chat_detail_screen', 'page'), // ChatDetailScreenProvider
   placeholder('chat_detail_menu_screen', 'page'), // ChatDetailMenuScreenProvider
   placeholder('chat_rating_screen', 'page'), // ChatRatingProvider
-  placeholder('lobby_screen', 'page'), // LobbyScreenProvider
+  screen('lobby_screen', 'page', () => import('../../scenes/lobby/lobby_screen'), (m) => m.LobbyScreenProvider),
   placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
   placeholder('story_send_screen', 'page'), // StorySendScreenProvider
@@ -111,8 +111,8 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
   placeholder('call_rating_screen', 'page'), // CallRatingProvider
   screen('gallery_screen', 'dialog', () => import('../../scenes/share/gallery_screen'), (m) => m.GalleryScreenProvider),
-  placeholder('bomb_screen', 'dialog'), // BombScreenProvider
-  placeholder('bomb_setting_screen', 'page'), // BombSettingProvider
+  screen('bomb_screen', 'dialog', () => import('../../scenes/lobby/bomb_screen'), (m) => m.BombScreenProvider),
+  screen('bomb_setting_screen', 'page', () => import('../../scenes/lobby/bomb_setting_screen'), (m) => m.BombSettingProvider),
   placeholder('male_post_list_screen', 'page'), // MalePostListScreenProvider
   placeholder('male_post_user_screen', 'dialog'), // MalePostUserScreenProvider
   placeholder('female_post_list_screen', 'page'), // FemalePostListScreenProvider
