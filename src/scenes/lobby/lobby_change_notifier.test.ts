@@ -14,7 +14,7 @@ import {
 } from '../../helper/event/events';
 import { LobbyCard } from '../../models/lobby/lobby_card';
 import { FakeAudioPlayer, ProcessingState, setAudioPlatform } from '../../platform/audio';
-import { MainTabPage } from '../main/main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { LobbyChangeNotifier } from './lobby_change_notifier';
 
 interface Deferred<T> {

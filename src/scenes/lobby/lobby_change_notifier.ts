@@ -14,7 +14,7 @@ import {
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 import type { LobbyCard } from '../../models/lobby/lobby_card';
 import { ProcessingState } from '../../platform/audio';
-import { MainTabPage } from '../main/main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { reportFailure } from './lobby_failure';
 
 /** The source name the lobby's voice player reports its stops under. */
