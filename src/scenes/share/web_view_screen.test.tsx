@@ -11,7 +11,7 @@ import { StorageService } from '../../helper/storage_service';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { NAVIGATION_DECISION, NAVIGATION_REQUEST, NavigationDecision } from '../../platform/web_view';
-import { MainTabPage } from '../main/main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { _handleNavigationRequest, isBridgeOrigin } from './web_view_screen';
 
 const WEB = 'http://127.0.0.1:8304';
