@@ -11,7 +11,7 @@ import { setDebugPrint } from '../../helper/debug';
 import { eventBus, type EventSubscription } from '../../helper/event/event_bus';
 import { MainTabItemTapEvent, VoiceBriefPlayCompletedEvent } from '../../helper/event/events';
 import { FakeAudioPlayer, ProcessingState, setAudioPlatform } from '../../platform/audio';
-import { MainTabPage } from '../main/main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { PromoteNotifier } from './promote_notifier';
 
 const LIST = '/call/list.php';

@@ -12,7 +12,7 @@ import type { CallCategory, CallPoints } from '../../models/call/call_list';
 import type { SearchSettingEntity } from '../../models/profile/search_setting_entity';
 import { ProcessingState } from '../../platform/audio';
 import { ScrollController } from '../../widgets/share/scroll_controller';
-import { MainTabPage } from '../main/main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 
 /** The source name of this page's voice-introduction events. */
 export const PROMOTE_SOURCE = 'promote_screen';
