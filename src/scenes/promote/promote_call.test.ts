@@ -122,7 +122,7 @@ describe('a call from a host card', () => {
     { name: 'voice', btn: 3, title: 'Voice call', answer: prices({ point: 99 }, { point: 30 }) },
   ])('a $name price above 0 is asked with the price as its argument', async ({ btn, title, answer }) => {
     await call(btn, true, answer);
-    expect(okCancel).toHaveBeenCalledWith('This call costs 30 points per minute. Start the call?', title);
+    expect(okCancel).toHaveBeenCalledWith('This call costs 30 points per minute. Call now?', title);
     expect(pushed.map((p) => p.name)).toEqual(['dial_screen']);
   });
 
