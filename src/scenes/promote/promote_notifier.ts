@@ -1,5 +1,5 @@
 import { showToast } from '../../common/toast';
-import { t } from '../../common/i18n';
+import { showRequestFailure } from '../../common/request_failure';
 import { ApiError } from '../../helper/api/api_error';
 import { CallApi } from '../../helper/api/call_api';
 import { ProfileApi } from '../../helper/api/profile_api';
@@ -25,12 +25,13 @@ const SCROLL_TO_TOP_MS = 350;
  * member pressed something and waits for the answer, a toast that the service could not be reached.
  */
 export function reportRequestFailure(where: string, error: unknown, memberWaits = false): void {
-  if (error instanceof ApiError) {
+  if (memberWaits) {
+    showRequestFailure(where, error);
+  } else if (error instanceof ApiError) {
     showToast(error.sysDesc);
-    return;
+  } else {
+    debugPrint(`${where}:`, error);
   }
-  debugPrint(`${where}:`, error);
-  if (memberWaits) showToast(t('Velorin_string00000316'));
 }
 
 /**

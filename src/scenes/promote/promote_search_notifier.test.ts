@@ -107,7 +107,11 @@ describe('host search', () => {
 
   it.each([
     ['an ApiError', new ApiError(SEARCH, -1, 'Too many searches'), 'Too many searches'],
-    ['a failed connection', new Error('offline'), 'No network connection'],
+    [
+      'a failed connection',
+      new Error('offline'),
+      "Can't reach the service. Check the connection and try again.",
+    ],
   ])('%s keeps the previous results and cursor', async (_name, error, text) => {
     await search('li', page(['a'], '1'));
     void holder.refresh();
