@@ -22,7 +22,9 @@ export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
   [MainTabPage.lobby]: lazy(() =>
     import('../lobby/lobby_screen').then((m) => ({ default: m.LobbyScreenProvider })),
   ),
-  [MainTabPage.promotion]: placeholderPage('PromoteScreenProvider'),
+  [MainTabPage.promotion]: lazy(() =>
+    import('../promote/promote_screen').then((m) => ({ default: m.PromoteScreenProvider })),
+  ),
   [MainTabPage.chat]: placeholderPage('ChatListScreenProvider'),
   [MainTabPage.post]: placeholderPage('MalePostListScreenProvider'),
   [MainTabPage.setting]: placeholderPage('SettingScreenProvider'),
