@@ -1,5 +1,6 @@
 // Route registry of the stand-in: each area module adds its handlers through a `Routes` object
 // (see the comment block in routes/index.ts for how to write one).
+import type { WebSocket } from 'ws';
 import type {
   DevState,
   ExtensionSeeds,
@@ -150,6 +151,22 @@ export interface RouteEntry {
   segments: string[];
 }
 
+/** What a WebSocket route's handler gets: the open socket and the service's state. */
+export interface SocketContext {
+  socket: WebSocket;
+  query: Record<string, string>;
+  state: DevState;
+  urls: ServiceUrls;
+}
+
+export type SocketHandler = (ctx: SocketContext) => void;
+
+export interface SocketEntry {
+  host: Host;
+  path: string;
+  handler: SocketHandler;
+}
+
 export interface Routes {
   /** An API host endpoint; signed, checked and answered with returncode/sysDesc. Default auth 'member'. */
   api(path: string, handler: Handler<MemberContext>, options?: MethodOption & { auth?: 'member' }): void;
@@ -168,6 +185,11 @@ export interface Routes {
   web(path: string, handler: Handler<RequestContext>, options?: MethodOption): void;
   /** A control interface route (JSON in, JSON out, open CORS). Default POST. */
   control(path: string, handler: Handler<ControlContext>, options?: MethodOption): void;
+  /**
+   * A WebSocket endpoint on a host (no signature: what it needs to check, the handler checks in the
+   * messages it reads).
+   */
+  socket(host: Host, path: string, handler: SocketHandler): void;
   /** Seeds `state.ext[key]` at start and on every reset. */
   defineState<K extends keyof StateExtensions>(key: K, seed: (state: DevState) => StateExtensions[K]): void;
 }
@@ -198,6 +220,7 @@ export function matchPath(segments: readonly string[], path: string): Record<str
 export class RouteTable implements Routes {
   readonly entries: RouteEntry[] = [];
   readonly seeds: ExtensionSeeds = new Map();
+  readonly sockets: SocketEntry[] = [];
 
   private add(
     host: Host,
@@ -234,6 +257,12 @@ export class RouteTable implements Routes {
 
   control(path: string, handler: Handler<ControlContext>, options: MethodOption = {}): void {
     this.add('control', path, handler as Handler<never>, options.method ?? 'POST', 'none');
+  }
+
+  socket(host: Host, path: string, handler: SocketHandler): void {
+    if (this.sockets.some((e) => e.host === host && e.path === path))
+      throw new Error(`socket route registered twice: ${host} ${path}`);
+    this.sockets.push({ host, path, handler });
   }
 
   defineState<K extends keyof StateExtensions>(key: K, seed: (state: DevState) => StateExtensions[K]): void {

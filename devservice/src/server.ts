@@ -2,7 +2,8 @@
 // handler runs (CORS, form encoding, the ten headers, the signature, the login token), forced answers
 // and the request log.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
 import { readSettings } from '../../config/settings';
 import { registerControl } from './control';
 import { ForcedAnswers, type ForcedAnswer } from './forced';
@@ -177,6 +178,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const forced = new ForcedAnswers();
   const open = new Set<AbortController>();
   const servers: Server[] = [];
+  const webSocketServers: WebSocketServer[] = [];
 
   // Filled in once every server listens (ports may be chosen by the system).
   const urls: ServiceUrls = { apiUrl: '', nodeUrl: '', uploadUrl: '', webUrl: '', controlUrl: '' };
@@ -481,6 +483,28 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       });
     });
     servers.push(server);
+    const sockets = routes.sockets.filter((e) => e.host === host);
+    if (sockets.length > 0) {
+      const wss = new WebSocketServer({ noServer: true });
+      webSocketServers.push(wss);
+      server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+        const url = new URL(req.url ?? '/', 'http://stand-in');
+        const entry = sockets.find((e) => e.path === url.pathname);
+        if (entry === undefined) {
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          const query = Object.fromEntries(url.searchParams.entries());
+          try {
+            entry.handler({ socket: ws, query, state, urls });
+          } catch (error) {
+            logError(`stand-in: ${host} socket ${url.pathname} failed: ${String(error)}`);
+            ws.close(1011, 'internal error');
+          }
+        });
+      });
+    }
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) =>
         reject(
@@ -497,6 +521,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const stop = async (): Promise<void> => {
     for (const controller of open) controller.abort();
     open.clear();
+    for (const wss of webSocketServers) {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    }
     await Promise.all(
       servers.map(
         (server) =>
