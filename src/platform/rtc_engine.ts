@@ -142,7 +142,8 @@ export class DeferredRtcEngine implements RtcEngine {
   private loading: Promise<RtcEngine> | undefined;
   private engine: RtcEngine | undefined;
   private handler: RtcEngineEventHandler | undefined;
-  private readonly views: { element: HTMLElement; uid: number; channelId: string; detach?: DetachView }[] = [];
+  private readonly views: { element: HTMLElement; uid: number; channelId: string; detach?: DetachView }[] =
+    [];
   private released = false;
 
   constructor(private readonly load: () => Promise<RtcEngine>) {}
@@ -239,7 +240,9 @@ export type RtcEngineFactory = () => RtcEngine;
 /** Which engine the build uses: the vendor's for the production service, else the local one. */
 function defaultFactory(): RtcEngine {
   if (appSettings.rtcEngine === 'vendor') {
-    return new DeferredRtcEngine(async () => (await import('./rtc/vendor_rtc_engine')).createVendorRtcEngine());
+    return new DeferredRtcEngine(async () =>
+      (await import('./rtc/vendor_rtc_engine')).createVendorRtcEngine(),
+    );
   }
   return new DeferredRtcEngine(async () => (await import('./rtc/local_rtc_engine')).createLocalRtcEngine());
 }

@@ -112,7 +112,10 @@ export function screenshotGuardPort(): ScreenshotGuardPort {
 }
 
 /** Puts other ports in place (tests); undefined goes back to the default on next use. */
-export function setScreenGuardPorts(ports: { wakeLock?: WakeLockPort; screenshotGuard?: ScreenshotGuardPort }): void {
+export function setScreenGuardPorts(ports: {
+  wakeLock?: WakeLockPort;
+  screenshotGuard?: ScreenshotGuardPort;
+}): void {
   wakeLock = ports.wakeLock;
   screenshotGuard = ports.screenshotGuard;
 }

@@ -97,7 +97,8 @@ function handleSocket(rtcOf: () => RtcState, state: DevState, socket: WebSocket)
     let message: Record<string, unknown>;
     try {
       const value: unknown = JSON.parse(String(raw));
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw new Error('not an object');
       message = value as Record<string, unknown>;
     } catch {
       refuse(RtcCode.badMessage, 'a message must be a JSON object');
@@ -160,7 +161,8 @@ function handleSocket(rtcOf: () => RtcState, state: DevState, socket: WebSocket)
         if (members === undefined) return;
         if (message.type === 'signal') {
           const target = typeof message.to === 'number' ? members.get(message.to) : undefined;
-          if (target !== undefined) send(target.socket, { type: 'signal', from: peer.uid, data: message.data });
+          if (target !== undefined)
+            send(target.socket, { type: 'signal', from: peer.uid, data: message.data });
           return;
         }
         for (const other of members.values()) {
@@ -182,7 +184,12 @@ function handleSocket(rtcOf: () => RtcState, state: DevState, socket: WebSocket)
         }
         const owner = tokenOwner(state, peer.channel, peer.uid, message.token);
         if (owner !== peer.userNo) {
-          refuse(RtcCode.invalidToken, 'the token was not issued for this channel and uid', peer.channel, peer.uid);
+          refuse(
+            RtcCode.invalidToken,
+            'the token was not issued for this channel and uid',
+            peer.channel,
+            peer.uid,
+          );
           return;
         }
         rtc.log.push({ at: Date.now(), kind: 'renew', channel: peer.channel, uid: peer.uid });

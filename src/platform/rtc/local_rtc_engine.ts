@@ -184,7 +184,8 @@ export class LocalRtcEngine implements RtcEngine {
         };
         socket.onopen = () =>
           socket.send(JSON.stringify({ type: 'join', appId: this.appId, channel: channelId, uid, token }));
-        socket.onerror = () => settle(new RtcEngineError(LocalRtcError.connectionLost, 'no signalling service'));
+        socket.onerror = () =>
+          settle(new RtcEngineError(LocalRtcError.connectionLost, 'no signalling service'));
         socket.onclose = () => settle(new RtcEngineError(LocalRtcError.connectionLost, 'signalling closed'));
         socket.onmessage = (event) => {
           const message = parse(event.data);
@@ -364,7 +365,8 @@ export class LocalRtcEngine implements RtcEngine {
     };
     pc.ontrack = (event) => this.onTrack(peer, event.track);
     const connection = this.connection;
-    if (connection) this.handler?.onUserJoined?.(connection, uid, Math.round(performance.now() - this.joinedAt));
+    if (connection)
+      this.handler?.onUserJoined?.(connection, uid, Math.round(performance.now() - this.joinedAt));
     this.sendMedia();
     return peer;
   }
@@ -447,7 +449,9 @@ export class LocalRtcEngine implements RtcEngine {
       connection,
       peer.uid,
       state,
-      state === RemoteVideoState.stopped ? RemoteVideoStateReason.remoteMuted : RemoteVideoStateReason.remoteUnmuted,
+      state === RemoteVideoState.stopped
+        ? RemoteVideoStateReason.remoteMuted
+        : RemoteVideoStateReason.remoteUnmuted,
       Math.round(performance.now() - this.joinedAt),
     );
   }

@@ -118,7 +118,9 @@ export class CallChatRoomNotifier extends ChangeNotifier {
     }
     this.callEndSubscription = eventBus.on(CallEndEvent, (e) => void this.onCallEnd(e));
     this.callPaySubscription = eventBus.on(CallPayEvent, (e) => {
-      this.rtcEngine.renewToken(e.agoraToken).catch((error: unknown) => debugPrint('renewToken failed:', error));
+      this.rtcEngine
+        .renewToken(e.agoraToken)
+        .catch((error: unknown) => debugPrint('renewToken failed:', error));
     });
     this.addPointSubscription = eventBus.on(AddPointEvent, () => {
       this.showBuyPointHint = false;
@@ -160,10 +162,15 @@ export class CallChatRoomNotifier extends ChangeNotifier {
         if (!(await step('enableVideo', () => engine.enableVideo()))) return;
         if (!(await step('enableLocalVideo', () => engine.enableLocalVideo(this.videoEnable)))) return;
       }
-      if (!(await step('registerEventHandler', () => engine.registerEventHandler(this._addAgoraEventHandlers()))))
+      if (
+        !(await step('registerEventHandler', () =>
+          engine.registerEventHandler(this._addAgoraEventHandlers()),
+        ))
+      )
         return;
       const encoder = { dimensions: { width: 1280, height: 720 }, frameRate: 30 };
-      if (!(await step('setVideoEncoderConfiguration', () => engine.setVideoEncoderConfiguration(encoder)))) return;
+      if (!(await step('setVideoEncoderConfiguration', () => engine.setVideoEncoderConfiguration(encoder))))
+        return;
       if (!(await step('setChannelProfile', () => engine.setChannelProfile(ChannelProfile.liveBroadcasting))))
         return;
       if (!(await step('setClientRole', () => engine.setClientRole(ClientRole.broadcaster)))) return;
@@ -172,7 +179,10 @@ export class CallChatRoomNotifier extends ChangeNotifier {
       const uid = this.myUid;
       const joined = await step('joinChannel', () => {
         if (uid === undefined) {
-          throw new RtcEngineError(2, `member number ${JSON.stringify(this.myUserNo)} makes no 32-bit user id`);
+          throw new RtcEngineError(
+            2,
+            `member number ${JSON.stringify(this.myUserNo)} makes no 32-bit user id`,
+          );
         }
         return engine.joinChannel(this.agoraToken, String(this.dialInfo.callNO), uid);
       });
@@ -340,7 +350,10 @@ export class CallChatRoomNotifier extends ChangeNotifier {
     // One end per room: a second event finds the subscription gone (or the call over).
     if (!this.isInCall && this.callEndSubscription === undefined) return;
     await this.stopTimerAndListener();
-    void analyticsIfSetUp()?.logEvent('call_end', { ...this._analyticsParams, duration_sec: this.durationSec });
+    void analyticsIfSetUp()?.logEvent('call_end', {
+      ...this._analyticsParams,
+      duration_sec: this.durationSec,
+    });
     if (this.disposed) {
       writeCallStatus(false, 0);
       return;
@@ -411,7 +424,10 @@ export class CallChatRoomNotifier extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isInCall) {
-      void analyticsIfSetUp()?.logEvent('call_end', { ...this._analyticsParams, duration_sec: this.durationSec });
+      void analyticsIfSetUp()?.logEvent('call_end', {
+        ...this._analyticsParams,
+        duration_sec: this.durationSec,
+      });
       writeCallStatus(false, 0);
       CallApi.end(this.dialInfo.callNO).catch((e: unknown) => debugPrint('ending the call failed:', e));
     }

@@ -75,7 +75,11 @@ export function CallChatRoomScreen({ notifier }: { notifier: CallChatRoomNotifie
   return (
     <ProgressHud loading={notifier.isLoading}>
       <div className="call-page" data-testid="call-room">
-        {isVideo ? <VideoViews notifier={notifier} ownPic={ownPic} /> : <VoiceViews otherPic={other.pic} ownPic={ownPic} />}
+        {isVideo ? (
+          <VideoViews notifier={notifier} ownPic={ownPic} />
+        ) : (
+          <VoiceViews otherPic={other.pic} ownPic={ownPic} />
+        )}
         <div className="call-info">
           <div>{`${other.nickname}, ${other.age}`}</div>
           <div className="call-info__time" data-testid="talk-time">
@@ -154,7 +158,9 @@ function VideoViews({ notifier, ownPic }: { notifier: CallChatRoomNotifier; ownP
   const partnerIn = partner !== undefined && notifier.remoteUids.includes(partner);
   const swap = () => notifier.changeVideoViews();
   if (!partnerIn) {
-    return <RtcVideoView engine={notifier.rtcEngine} uid={0} channelId={channelId} className="rtc-view--main" />;
+    return (
+      <RtcVideoView engine={notifier.rtcEngine} uid={0} channelId={channelId} className="rtc-view--main" />
+    );
   }
   const place = (index: number) => (notifier.mainViewIndex === index ? 'rtc-view--main' : 'rtc-view--sub');
   return (

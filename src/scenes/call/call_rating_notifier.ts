@@ -5,7 +5,13 @@ import { CallEvent } from '../../helper/event/events';
 import type { AppRoute } from '../../helper/navigation/route';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 import type { CallModel } from '../../models/call/call_model';
-import { closeOwnRoute, popOwnAndPushDial, reportFailure, storedCallNo, writeCallStatus } from './call_support';
+import {
+  closeOwnRoute,
+  popOwnAndPushDial,
+  reportFailure,
+  storedCallNo,
+  writeCallStatus,
+} from './call_support';
 
 export class CallRatingNotifier extends ChangeNotifier {
   isLoading = false;

@@ -53,7 +53,12 @@ export function ImageButton({
   className?: string;
 }) {
   return (
-    <button type="button" className={`call-image-button ${className ?? ''}`} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={`call-image-button ${className ?? ''}`}
+      aria-label={label}
+      onClick={onTap}
+    >
       <img src={icon} alt="" />
     </button>
   );

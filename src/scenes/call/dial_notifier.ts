@@ -144,7 +144,8 @@ export class DialNotifier extends ChangeNotifier {
   /** Answers the call (callee): the permissions first, then the server. */
   async callCatchApi(): Promise<void> {
     if (this.disposed || this.dialInfo === undefined) return;
-    const needed = this.callType === CallType.Video ? [Permission.camera, Permission.microphone] : [Permission.microphone];
+    const needed =
+      this.callType === CallType.Video ? [Permission.camera, Permission.microphone] : [Permission.microphone];
     for (const permission of needed) {
       if (await AlertHelper.showNeedOpenSettingAlert(permission)) {
         await this.callEndApi();

@@ -18,7 +18,10 @@ import { DialNotifier } from './dial_notifier';
 /** The two shapes of the route's argument, read strictly; none when it is neither. */
 export function readDialArguments(
   args: unknown,
-): { kind: 'caller'; userNo: string; callType: CallType } | { kind: 'incoming'; event: CallEvent } | undefined {
+):
+  | { kind: 'caller'; userNo: string; callType: CallType }
+  | { kind: 'incoming'; event: CallEvent }
+  | undefined {
   if (typeof args !== 'object' || args === null) return undefined;
   const map = args as Record<string, unknown>;
   if (map.roleType === DialRoleType.Caller) {
