@@ -8,6 +8,8 @@ export interface AppSettings {
   apiUrl: string;
   nodeUrl: string;
   webUrl: string;
+  /** The push messaging service; the stand-in service serves it on its API host. */
+  pushUrl: string;
   devApiUrl: string;
   devNodeUrl: string;
   devWebUrl: string;
@@ -60,6 +62,7 @@ export function readSettings(env: Env = process.env): AppSettings {
     apiUrl,
     nodeUrl: pick(env, 'VELORIN_NODE_URL', () => devNodeUrl),
     webUrl: pick(env, 'VELORIN_WEB_URL', () => devWebUrl),
+    pushUrl: pick(env, 'VELORIN_PUSH_URL', () => devApiUrl),
     devApiUrl,
     devNodeUrl,
     devWebUrl,

@@ -127,6 +127,26 @@ export interface ControlContext {
   signal: AbortSignal;
 }
 
+/** A live connection opened on a socket route (a WebSocket upgrade of a GET). */
+export interface SocketContext {
+  host: Host;
+  path: string;
+  query: Record<string, string>;
+  /** Received headers, names in lower case. */
+  headers: Record<string, string>;
+  state: DevState;
+  urls: ServiceUrls;
+  socket: WebSocket;
+}
+
+export type SocketHandler = (ctx: SocketContext) => void;
+
+export interface SocketEntry {
+  host: Host;
+  path: string;
+  handler: SocketHandler;
+}
+
 export type HandlerResult = JsonObject | RawAnswer;
 export type Handler<C> = (ctx: C) => HandlerResult | Promise<HandlerResult>;
 
@@ -151,22 +171,6 @@ export interface RouteEntry {
   segments: string[];
 }
 
-/** What a WebSocket route's handler gets: the open socket and the service's state. */
-export interface SocketContext {
-  socket: WebSocket;
-  query: Record<string, string>;
-  state: DevState;
-  urls: ServiceUrls;
-}
-
-export type SocketHandler = (ctx: SocketContext) => void;
-
-export interface SocketEntry {
-  host: Host;
-  path: string;
-  handler: SocketHandler;
-}
-
 export interface Routes {
   /** An API host endpoint; signed, checked and answered with returncode/sysDesc. Default auth 'member'. */
   api(path: string, handler: Handler<MemberContext>, options?: MethodOption & { auth?: 'member' }): void;
@@ -185,11 +189,8 @@ export interface Routes {
   web(path: string, handler: Handler<RequestContext>, options?: MethodOption): void;
   /** A control interface route (JSON in, JSON out, open CORS). Default POST. */
   control(path: string, handler: Handler<ControlContext>, options?: MethodOption): void;
-  /**
-   * A WebSocket endpoint on a host (no signature: what it needs to check, the handler checks in the
-   * messages it reads).
-   */
-  socket(host: Host, path: string, handler: SocketHandler): void;
+  /** A live connection (WebSocket) on a host: no signature or token checks, loopback origins only. */
+  socket(host: Exclude<Host, 'control'>, path: string, handler: SocketHandler): void;
   /** Seeds `state.ext[key]` at start and on every reset. */
   defineState<K extends keyof StateExtensions>(key: K, seed: (state: DevState) => StateExtensions[K]): void;
 }
@@ -219,8 +220,8 @@ export function matchPath(segments: readonly string[], path: string): Record<str
 
 export class RouteTable implements Routes {
   readonly entries: RouteEntry[] = [];
-  readonly seeds: ExtensionSeeds = new Map();
   readonly sockets: SocketEntry[] = [];
+  readonly seeds: ExtensionSeeds = new Map();
 
   private add(
     host: Host,
@@ -259,7 +260,7 @@ export class RouteTable implements Routes {
     this.add('control', path, handler as Handler<never>, options.method ?? 'POST', 'none');
   }
 
-  socket(host: Host, path: string, handler: SocketHandler): void {
+  socket(host: Exclude<Host, 'control'>, path: string, handler: SocketHandler): void {
     if (this.sockets.some((e) => e.host === host && e.path === path))
       throw new Error(`socket route registered twice: ${host} ${path}`);
     this.sockets.push({ host, path, handler });

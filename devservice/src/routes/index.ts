@@ -40,6 +40,7 @@ import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
 import * as profile from './profile';
+import * as push from './push';
 import * as rtc from './rtc';
 import * as signUp from './sign_up';
 import * as web from './web';
@@ -59,6 +60,7 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+  push,
   rtc,
 ];
 
