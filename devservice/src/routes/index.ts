@@ -38,6 +38,7 @@ import * as call from './call';
 import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
+import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
 import * as profile from './profile';
 import * as push from './push';
@@ -62,6 +63,7 @@ const AREAS: readonly AreaModule[] = [
   chat,
   push,
   rtc,
+  lobby,
 ];
 
 export function registerAll(r: RouteTable): void {
