@@ -107,9 +107,9 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('purchase_vip_screen', 'page'), // PurchaseVipScreenProvider
   screen('promote_screen', 'page', () => import('../../scenes/promote/promote_screen'), (m) => m.PromoteScreenProvider),
   screen('promote_search_screen', 'dialog', () => import('../../scenes/promote/promote_search_screen'), (m) => m.PromoteSearchScreenProvider),
-  placeholder('dial_screen', 'dialog'), // DialScreenProvider
-  placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
-  placeholder('call_rating_screen', 'page'), // CallRatingProvider
+  screen('dial_screen', 'dialog', () => import('../../scenes/call/dial_screen'), (m) => m.DialScreenProvider),
+  screen('call_chat_room_screen', 'page', () => import('../../scenes/call/call_chat_room_screen'), (m) => m.CallChatRoomProvider),
+  screen('call_rating_screen', 'page', () => import('../../scenes/call/call_rating_screen'), (m) => m.CallRatingProvider),
   screen('gallery_screen', 'dialog', () => import('../../scenes/share/gallery_screen'), (m) => m.GalleryScreenProvider),
   placeholder('bomb_screen', 'dialog'), // BombScreenProvider
   placeholder('bomb_setting_screen', 'page'), // BombSettingProvider
