@@ -307,11 +307,15 @@ export class DevStoreBilling implements StoreBillingPort {
           settled.push({ ...p });
         } else if (outcome === 'canceled') canceled.push(p.productId);
       }
-      book.held = book.held.filter((p) => !(p.state === 'pending' && outcomes[p.purchaseToken] === 'canceled'));
+      book.held = book.held.filter(
+        (p) => !(p.state === 'pending' && outcomes[p.purchaseToken] === 'canceled'),
+      );
     });
     const updates = await Promise.all(settled.map((p) => this.purchaseOf(p, PurchaseStatus.purchased)));
     for (const productId of canceled)
-      updates.push(this.failure(productId, PurchaseStatus.canceled, 'paymentDeclined', 'The payment was declined'));
+      updates.push(
+        this.failure(productId, PurchaseStatus.canceled, 'paymentDeclined', 'The payment was declined'),
+      );
     if (updates.length > 0) this.deliverLater(updates);
   }
 
@@ -392,7 +396,11 @@ export class DevStoreBilling implements StoreBillingPort {
     record.acknowledged = held.acknowledged;
     const originalJson = JSON.stringify(record);
     const signature = base64Of(
-      await crypto.subtle.sign('RSASSA-PKCS1-v1_5', await this.signKey(), new TextEncoder().encode(originalJson)),
+      await crypto.subtle.sign(
+        'RSASSA-PKCS1-v1_5',
+        await this.signKey(),
+        new TextEncoder().encode(originalJson),
+      ),
     );
     return {
       purchaseID: held.orderId,

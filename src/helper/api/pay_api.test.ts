@@ -27,11 +27,17 @@ describe('PayApi.pointProducts', () => {
       sysDesc: '',
       data: {
         products: [product, { ...product, product_code: 'points_500' }],
-        banner: [{ title: 'A', description: 'a' }, { title: 'B', description: 'b' }],
+        banner: [
+          { title: 'A', description: 'a' },
+          { title: 'B', description: 'b' },
+        ],
       },
     });
     const answer = await PayApi.pointProducts();
-    expect(fake.calls[0]).toMatchObject({ path: '/pay/product.php', options: { params: { productType: 'p' } } });
+    expect(fake.calls[0]).toMatchObject({
+      path: '/pay/product.php',
+      options: { params: { productType: 'p' } },
+    });
     expect(answer.data?.products.map((p) => p.product_code)).toEqual(['points_100', 'points_500']);
     expect(answer.data?.products[0]?.toJson()).toEqual(product);
     expect(answer.data?.banner.map((b) => b.title)).toEqual(['A', 'B']);

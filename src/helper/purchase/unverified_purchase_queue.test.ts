@@ -90,7 +90,7 @@ describe('changing the queue', () => {
   });
 
   it('keeps entries that do not read when the queue is written again', async () => {
-    const odd = [{ timestamp: 5 }, { timestamp: '6', billing_json: 1.50 }];
+    const odd = [{ timestamp: 5 }, { timestamp: '6', billing_json: 1.5 }];
     storage.unverifiedPurchases = JSON.stringify(odd).replace('1.5', '1.50');
     await queue.add(entry('7', { orderId: 'GPA.7' }));
     await queue.remove('GPA.7');

@@ -45,7 +45,8 @@ export function unverifiedPurchaseAccount(entry: UnverifiedPurchase): string | u
 }
 
 /** One element of the stored list: a readable entry, or what stood there, kept as it is. */
-export type QueueItem = { entry: UnverifiedPurchase; raw?: undefined } | { entry?: undefined; raw: JsonValue };
+export type QueueItem =
+  { entry: UnverifiedPurchase; raw?: undefined } | { entry?: undefined; raw: JsonValue };
 
 export interface QueueContents {
   items: QueueItem[];

@@ -75,6 +75,9 @@ export class PayPointData {
 
   static fromJson(json: JsonObject): PayPointData {
     const r = JsonReader.of(json, 'PayPointData');
-    return new PayPointData(r.models('products', PayPointProduct.fromJson), r.models('banner', PayPointBanner.fromJson));
+    return new PayPointData(
+      r.models('products', PayPointProduct.fromJson),
+      r.models('banner', PayPointBanner.fromJson),
+    );
   }
 }
