@@ -103,8 +103,8 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
   placeholder('chat_detail_gift_screen', 'page'), // ChatDetailGiftScreenProvider
   placeholder('report_screen', 'page'), // ReportScreenProvider
-  placeholder('purchase_point_screen', 'page'), // PurchasePointScreenProvider
-  placeholder('purchase_vip_screen', 'page'), // PurchaseVipScreenProvider
+  screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
+  screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),
   placeholder('promote_screen', 'page'), // PromoteScreenProvider
   placeholder('promote_search_screen', 'dialog'), // PromoteSearchScreenProvider
   placeholder('dial_screen', 'dialog'), // DialScreenProvider

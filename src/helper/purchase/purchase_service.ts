@@ -36,7 +36,7 @@ import {
 /** How long after the server accepted a purchase the success event is fired. */
 export const PURCHASE_SUCCESS_DELAY_MS = 10_000;
 
-/** The plain text of ours shown when a receipt could not reach the service while the member waits. */
+/** The plain text of ours shown when a request could not reach the service while the member waits. */
 export const SERVICE_UNREACHABLE_KEY = 'Velorin_string00009101';
 
 export interface PurchaseServiceDeps {
