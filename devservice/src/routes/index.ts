@@ -39,6 +39,7 @@ import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
+import * as pay from './pay';
 import * as profile from './profile';
 import * as signUp from './sign_up';
 import * as web from './web';
@@ -58,6 +59,7 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+  pay,
 ];
 
 export function registerAll(r: RouteTable): void {
