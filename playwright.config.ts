@@ -1,19 +1,28 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { chromiumPath } from './bench/lib/browser';
 
 const phone = devices['Pixel 7'];
 
+/** VELORIN_E2E_WORKERS, else half the cores (each worker drives a browser and a stand-in), 2 to 8. */
+function e2eWorkers(): number {
+  const set = Number(process.env.VELORIN_E2E_WORKERS);
+  if (Number.isInteger(set) && set > 0) return set;
+  return Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // Each worker runs its own stand-in service and app origin (e2e/fixtures.ts), so files run side by
+  // side; the tests of one file run in order in one worker.
   fullyParallel: false,
-  workers: 1,
+  workers: e2eWorkers(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
-    baseURL: 'http://127.0.0.1:8300',
     viewport: phone.viewport,
     deviceScaleFactor: phone.deviceScaleFactor,
     isMobile: true,
@@ -33,23 +42,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: 'npm run devservice',
-      url: 'http://127.0.0.1:8309/control/health',
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      // The production build at / and the test harness at /__harness/, one origin; each is built
-      // here only when missing (scripts/test.sh builds both before the browser tests).
-      command:
-        '[ -f dist/index.html ] || npx vite build; ' +
-        '[ -f dist-harness/harness.html ] || npx vite build --config vite.harness.config.ts; ' +
-        'npx tsx scripts/serve_app.ts',
-      url: 'http://127.0.0.1:8300/',
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-  ],
 });

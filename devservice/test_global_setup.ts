@@ -1,5 +1,5 @@
-// Starts the stand-in service for the integration tests on ports of their own, so that a stand-in
-// started by hand on the default ports can keep running. Tests read the addresses with
+// Starts the stand-in service for the integration tests on free ports, so that a stand-in started by
+// hand, or another checkout's tests, can keep running beside them. Tests read the addresses with
 // `inject('devservice')` or from process.env.VELORIN_TEST_API_URL, _NODE_URL, _UPLOAD_URL, _WEB_URL,
 // _CONTROL_URL.
 import type { TestProject } from 'vitest/node';
@@ -19,10 +19,10 @@ declare module 'vitest' {
   }
 }
 
-export const TEST_PORTS = { api: 18301, node: 18302, upload: 18303, web: 18304, control: 18309 } as const;
+const FREE_PORTS = { api: 0, node: 0, upload: 0, web: 0, control: 0 } as const;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const service = await startDevService({ ports: TEST_PORTS });
+  const service = await startDevService({ ports: FREE_PORTS });
   const urls: DevServiceUrls = { ...service.urls };
   project.provide('devservice', urls);
   process.env.VELORIN_TEST_API_URL = urls.apiUrl;

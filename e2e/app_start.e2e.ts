@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // Records, from the first script on, every route entry that the navigator draws.
 const recordRoutes = () => {

@@ -1,8 +1,13 @@
 // The live channel in the browser against the stand-in service: the main tab's long poll, its chat
 // badge, an incoming call, pausing with the page and stopping at sign-out.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
-const CONTROL = 'http://127.0.0.1:8309';
+/** This worker's control interface (see fixtures.ts). */
+let CONTROL = '';
+test.beforeEach(({ service }) => {
+  CONTROL = service.controlUrl;
+});
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
 

@@ -1,9 +1,14 @@
 // A member's way in, through the screens against the stand-in service: sign-up by phone with a first
 // photo and keywords, restoring the sign-in after a reload, password sign-in, password reset, Google
 // sign-in and a forced upgrade.
-import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 
-const CONTROL = 'http://127.0.0.1:8309';
+/** This worker's control interface (see fixtures.ts). */
+let CONTROL = '';
+test.beforeEach(({ service }) => {
+  CONTROL = service.controlUrl;
+});
 const SCREENS = 'reports/sign_in';
 
 async function control(request: APIRequestContext, path: string, body?: unknown) {
@@ -243,6 +248,7 @@ test('a member resets a forgotten password and signs in with the new one', async
   page,
   request,
   browser,
+  service,
 }) => {
   const mobile = '911000002';
   await openWelcome(page);
@@ -271,7 +277,7 @@ test('a member resets a forgotten password and signs in with the new one', async
 
   // A device that never saw the reset signs in with the new password; the old one is refused.
   const context = await browser.newContext({
-    baseURL: 'http://127.0.0.1:8300',
+    baseURL: service.appUrl,
     viewport: { width: 412, height: 839 },
   });
   const other = await context.newPage();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const TOKEN = 'e2e-login-token-7f3a9c21-visible-nowhere';
 

@@ -3,6 +3,8 @@ import { NavigationHelper } from '../helper/navigation/navigation_helper';
 import { useRoute } from '../helper/navigation/route_context';
 import { PermissionHelper } from '../helper/permission/permission_helper';
 import { Permission } from '../platform/permissions';
+import type { MissionAccomplished } from '../widgets/main/mission_accomplished';
+import { SingInListView } from '../widgets/main/sign_in_list_view';
 import { t } from './i18n';
 import './dialogs.css';
 
@@ -65,20 +67,12 @@ async function showAlert(props: AlertViewProps): Promise<boolean> {
   return answer === true;
 }
 
-/** Views that other screens own and put into alerts here. */
+/** The chat attention alert's content, which the chat room owns. */
 let chatAttentionView: ComponentType | null = null;
-// The check-in payload belongs to the check-in list; the alert only passes it on.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-let signInListView: ComponentType<{ mission: any }> | null = null;
 
 /** The content of the chat attention alert; registered by the chat room's module. */
 export function registerChatAttentionView(view: ComponentType): void {
   chatAttentionView = view;
-}
-
-/** The content of the check-in alert; registered by the check-in list's module. */
-export function registerSignInListView<M>(view: ComponentType<{ mission: M }>): void {
-  signInListView = view;
 }
 
 const needSettingTexts: Partial<Record<Permission, string>> = {
@@ -134,11 +128,10 @@ export const AlertHelper = {
   },
 
   /** The daily check-in notice with its reward list; true when the button is pressed. */
-  showSignInAlert<M>(mission: M): Promise<boolean> {
-    const View = signInListView;
+  showSignInAlert(mission: MissionAccomplished): Promise<boolean> {
     return showAlert({
       title: t('Velorin_string00000309'),
-      content: View ? <View mission={mission} /> : null,
+      content: <SingInListView mission={mission} />,
       okLabel: t('Velorin_string00000310'),
     });
   },

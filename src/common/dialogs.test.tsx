@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationHelper } from '../helper/navigation/navigation_helper';
 import { FakePermissions, Permission, PermissionStatus, setPermissionsPort } from '../platform/permissions';
@@ -10,6 +10,8 @@ import { mountNavigator, settle, stackNames } from './dialog_test_fixture';
 import { hideLoading, showLoading } from './loading';
 import { dismissToast, showToast, TOAST_DURATION_MS } from './toast';
 import { showUpgradeAlert } from './upgrade_alert';
+import { MissionPoint } from '../models/base/mission_point';
+import { MissionAccomplished } from '../widgets/main/mission_accomplished';
 
 /** Starts a dialog and records its answer once it comes. */
 function track<T>(promise: Promise<T>) {
@@ -50,7 +52,12 @@ describe('alerts', () => {
     ['the one button of an OK alert', () => AlertHelper.showOkAlert('Done'), 'OK', true],
     ['OK of the chat attention alert', () => AlertHelper.showChatAttentionAlert(), 'OK', true],
     ['cancel of the chat attention alert', () => AlertHelper.showChatAttentionAlert(), 'Cancel', false],
-    ['the button of the check-in alert', () => AlertHelper.showSignInAlert({ day: 1 }), 'Got it', true],
+    [
+      'the button of the check-in alert',
+      () => AlertHelper.showSignInAlert(new MissionAccomplished(1, [])),
+      'Got it',
+      true,
+    ],
   ])('%s answers once and pops the alert alone', async (_name, open, button, expected) => {
     void NavigationHelper.pushNamed('second_screen');
     const answer = track(open());
@@ -87,6 +94,22 @@ describe('alerts', () => {
     expect(dialog).toHaveTextContent('Photo');
     expect(dialog).toHaveTextContent('Delete the photo?');
     expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Keep', 'Delete']);
+  });
+
+  it('shows the check-in ladder of the mission, with nothing else imported', async () => {
+    void AlertHelper.showSignInAlert(
+      new MissionAccomplished(2, [
+        new MissionPoint({ days: 2, point: 20 }),
+        new MissionPoint({ days: 1, point: 10 }),
+      ]),
+    );
+    await settle();
+    const items = within(screen.getByRole('alertdialog')).getAllByTestId('sign-in-item');
+    expect(items.map((i) => i.dataset.reached)).toEqual(['true', 'true']);
+    expect(items.map((i) => i.textContent)).toEqual([
+      expect.stringContaining('10'),
+      expect.stringContaining('20'),
+    ]);
   });
 
   it('shows the registered chat attention view as its content', async () => {

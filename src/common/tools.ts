@@ -1,7 +1,7 @@
 // The common routines in one place: alerts, sheets, toasts, the loading dialog, the list
 // placeholders, the link launcher, photo picking, blocking and the point shop sheet.
 export { showActionSheet, type SheetAction } from './action_sheet';
-export { AlertHelper, registerChatAttentionView, registerSignInListView } from './alert_helper';
+export { AlertHelper, registerChatAttentionView } from './alert_helper';
 export { showBlockDialog } from './block_dialog';
 export { showBuyPointPage } from './buy_point';
 export { isLaunchable, launchURL } from './launcher';

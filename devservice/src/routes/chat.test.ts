@@ -296,3 +296,42 @@ describe('API-host chat endpoints and the device report', () => {
     expect((await node(tokenOf(ETHAN), '/chat/init', { nodeAgent })).s).toBe(s);
   });
 });
+
+describe('control routes for the partner’s side', () => {
+  it('a partner sends a photo and a playable voice message, each heard on the member’s poll', async () => {
+    await control('/control/reset', {});
+    const before = await badge(ETHAN);
+    await control('/control/chat/photo', { from: LENA, to: ETHAN });
+    const voice = await control('/control/chat/voice', { from: LENA, to: ETHAN, seconds: 2 });
+    expect(voice.ok).toBe(true);
+    const page = await detail(tokenOf(ETHAN), LENA);
+    const [newest, photo] = page.data as { type: number; msg: string }[];
+    expect([newest!.type, photo!.type]).toEqual([4, 3]);
+    const body = JSON.parse(newest!.msg) as { url: string; second: string };
+    expect(body.second).toBe('2');
+    const clip = await fetch(body.url);
+    expect(clip.headers.get('content-type')).toBe('audio/wav');
+    // 44 header bytes and 2 s of 8 kHz 16-bit samples.
+    expect((await clip.arrayBuffer()).byteLength).toBe(44 + 2 * 8000 * 2);
+    expect(await badge(ETHAN)).toBe(before + 2);
+  });
+
+  it('seeds a long history before the thread that pages back to its first message', async () => {
+    await control('/control/reset', {});
+    const seeded = await control('/control/chat/history', { a: ETHAN, b: SOFIA, count: 45 });
+    expect(seeded.count).toBe(47);
+    const token = tokenOf(ETHAN);
+    const seen: string[] = [];
+    let cursor = '';
+    do {
+      const page = await detail(token, SOFIA, cursor);
+      seen.push(...(page.data as { msg: string }[]).map((m) => m.msg));
+      cursor = page.nextKey as string;
+    } while (cursor !== '');
+    expect(seen).toHaveLength(47);
+    expect(seen.at(-1)).toBe('Message 1 of the long history');
+    expect(await control('/control/chat/history', { a: ETHAN, b: SOFIA, count: 0 })).toMatchObject({
+      ok: false,
+    });
+  });
+});

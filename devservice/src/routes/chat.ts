@@ -11,7 +11,13 @@
 // Tests and a person trying the app make a member write with the control port:
 //
 //   POST /control/chat/send {from, to, type?: 1, msg}   from writes to to (to's poll hears it)
+//   POST /control/chat/photo {from, to, url?}           from sends a photo (one of from's seed photos)
+//   POST /control/chat/voice {from, to, seconds?: 3}    from sends a voice message (a tone of that length)
+//   POST /control/chat/history {a, b, count}            count older text messages, alternating sides,
+//                                                       one a minute before the thread's first one
 //   GET  /control/chat?userNo=…&otherUId=…              the stored thread and both views
+//
+// A send fails as any request does with POST /control/force {host: "node", path: "/chat/sendMessage"}.
 import { randomBytes } from 'node:crypto';
 import {
   Code,
@@ -25,7 +31,7 @@ import {
   type Routes,
 } from '../router';
 import { findMember, seedPhotoUrl, type DevState, type Member } from '../state';
-import { findUploaded, mediaUrl, type StoredMedia } from './media_upload';
+import { findUploaded, mediaUrl, store, type StoredMedia } from './media_upload';
 import { chatProfileOf, queueListenEvent, setChatUnread } from './listen';
 
 /** The system account: administrator messages come from it; it has no member record. */
@@ -656,6 +662,99 @@ function controlSend({ state, json }: ControlContext): JsonObject {
   return { ok: true, uId: message.uId, ts: message.ts };
 }
 
+/** A mono 16-bit WAV of a soft tone, so a voice message from the control port can be played. */
+export function toneWav(seconds: number, sampleRate = 8000): Buffer {
+  const samples = Math.round(seconds * sampleRate);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / sampleRate) * 3000), 44 + i * 2);
+  }
+  return wav;
+}
+
+function controlPeers(state: DevState, json: Record<string, unknown>): { from: string; to: string } {
+  const from = controlMember(state, json.from, 'from');
+  const to = controlMember(state, json.to, 'to');
+  if (from === to) throw new Error('from and to must differ');
+  if (to === ADMIN_USER_NO) throw new Error('the system account does not take messages');
+  return { from, to };
+}
+
+function controlPhoto({ state, json }: ControlContext): JsonObject {
+  const { from, to } = controlPeers(state, json);
+  const url = json.url ?? seedPhotoUrl(state.urls, from, 1);
+  if (typeof url !== 'string' || !/^https?:\/\//.test(url)) throw new Error('url must be an http(s) address');
+  const message = deliverChatMessage(state, from, to, 3, JSON.stringify({ url }));
+  return { ok: true, uId: message.uId, ts: message.ts };
+}
+
+function controlVoice({ state, json }: ControlContext): JsonObject {
+  const { from, to } = controlPeers(state, json);
+  const seconds = json.seconds ?? 3;
+  if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 60) {
+    throw new Error('seconds must be a whole number from 1 to 60');
+  }
+  const media = store(
+    state,
+    {
+      folder: 'audio',
+      module: 'chats',
+      contentType: 'audio/wav',
+      bytes: toneWav(seconds),
+      userNo: from,
+      durationMilliseconds: seconds * 1000,
+    },
+    'm4a',
+  );
+  const body = JSON.stringify({ url: mediaUrl(state, media), second: String(seconds) });
+  const message = deliverChatMessage(state, from, to, 4, body);
+  return { ok: true, uId: message.uId, ts: message.ts };
+}
+
+export const MAX_HISTORY_SEED = 20_000;
+
+/** Older messages before the thread's first one, for long conversations; nobody is told. */
+function controlHistory({ state, json }: ControlContext): JsonObject {
+  const a = controlMember(state, json.a, 'a');
+  const b = controlMember(state, json.b, 'b');
+  if (a === b || a === ADMIN_USER_NO || b === ADMIN_USER_NO) throw new Error('a and b must be two members');
+  const count = json.count;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_HISTORY_SEED) {
+    throw new Error(`count must be a whole number from 1 to ${MAX_HISTORY_SEED}`);
+  }
+  const chat = chatOf(state);
+  const thread = threadOf(chat, a, b);
+  const first = thread.messages[0]?.ts ?? Date.now();
+  const older: ChatMessageRecord[] = [];
+  for (let i = count; i >= 1; i--) {
+    const from = i % 2 === 0 ? a : b;
+    older.push({
+      uId: newMessageId(),
+      from,
+      to: from === a ? b : a,
+      type: 1,
+      msg: `Message ${count - i + 1} of the long history`,
+      ts: first - i * 60_000,
+    });
+  }
+  thread.messages.unshift(...older);
+  viewOf(chat, a, b);
+  viewOf(chat, b, a);
+  return { ok: true, count: thread.messages.length };
+}
+
 function controlThread({ state, query }: ControlContext): JsonObject {
   const userNo = controlMember(state, query.userNo, 'userNo');
   const otherUId = controlMember(state, query.otherUId, 'otherUId');
@@ -724,5 +823,8 @@ export function register(r: Routes): void {
   r.api('/chat/addLike.php', addLike);
 
   r.control('/control/chat/send', controlSend);
+  r.control('/control/chat/photo', controlPhoto);
+  r.control('/control/chat/voice', controlVoice);
+  r.control('/control/chat/history', controlHistory);
   r.control('/control/chat', controlThread, { method: 'GET' });
 }

@@ -100,7 +100,8 @@ export function mp4DurationMilliseconds(bytes: Buffer): number | undefined {
   return Math.round((duration * 1000) / timescale);
 }
 
-function store(
+/** Stores a file as if it had been uploaded (the control port's media, too). */
+export function store(
   state: DevState,
   media: Omit<StoredMedia, 'name' | 'storedAt'>,
   ext: 'jpg' | 'm4a',

@@ -56,7 +56,10 @@ export function stringifyJson(value: unknown): string {
   const out = JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonNumber ? marker + v.lexeme : v));
   if (out === undefined) throw new TypeError('value cannot be written as JSON');
   const quoted = JSON.stringify(marker).slice(1, -1);
-  return out.split(`"${quoted}`).map((part, i) => (i === 0 ? part : part.replace('"', ''))).join('');
+  return out
+    .split(`"${quoted}`)
+    .map((part, i) => (i === 0 ? part : part.replace('"', '')))
+    .join('');
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

@@ -1,5 +1,5 @@
 import { launchURL } from '../../common/launcher';
-import { MainTabPage } from '../../scenes/main/main_tab_page';
+import { MainTabPage } from '../navigation/main_tab_page';
 import { debugPrint } from '../debug';
 import { NavigationHelper } from '../navigation/navigation_helper';
 import { ChatDetailArguments, MainTabArguments, WebViewInputEntity } from '../navigation/route_arguments';

@@ -7,7 +7,7 @@ import type { ChatMessage } from '../../models/chat/chat_message';
 import type { ChatProfile } from '../../models/chat/chat_profile';
 import type { ChatRoom } from '../../models/chat/chat_room';
 import type { InfoData } from '../../models/init/info_data';
-import type { MainTabPage } from '../../scenes/main/main_tab_page';
+import type { MainTabPage } from '../navigation/main_tab_page';
 
 /** The platform's application life-cycle states. */
 export const AppLifecycleState = {

@@ -2,7 +2,7 @@
 // pushes a route and read by the route's entry view, which checks the type (`instanceof`) and
 // shows an empty view when the argument is absent or of another type. Arguments live only in
 // memory: they never go into the URL, the history state or storage.
-import type { MainTabPage } from '../../scenes/main/main_tab_page';
+import type { MainTabPage } from './main_tab_page';
 
 /** "main_tab_screen": the page to show first (the lobby when the route has no argument). */
 export class MainTabArguments {

@@ -89,9 +89,9 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('search_setting_screen', 'page'), // SearchSettingScreenProvider
   placeholder('female_setting_screen', 'page'), // FemaleSettingScreen
   placeholder('contact_us_screen', 'page'), // ContactUsScreen
-  placeholder('chat_detail_screen', 'page'), // ChatDetailScreenProvider
-  placeholder('chat_detail_menu_screen', 'page'), // ChatDetailMenuScreenProvider
-  placeholder('chat_rating_screen', 'page'), // ChatRatingProvider
+  screen('chat_detail_screen', 'page', () => import('../../scenes/chat/chat_detail_screen'), (m) => m.ChatDetailScreenProvider),
+  screen('chat_detail_menu_screen', 'page', () => import('../../scenes/chat/chat_detail_menu_screen'), (m) => m.ChatDetailMenuScreenProvider),
+  screen('chat_rating_screen', 'page', () => import('../../scenes/chat/chat_rating_screen'), (m) => m.ChatRatingProvider),
   placeholder('lobby_screen', 'page'), // LobbyScreenProvider
   placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider

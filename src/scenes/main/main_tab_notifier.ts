@@ -1,38 +1,22 @@
-import { AlertHelper } from '../../common/alert_helper';
 import { appSettings } from '../../common/app_settings';
 import { showToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { CallApi } from '../../helper/api/call_api';
-import { ChatApi } from '../../helper/api/chat_api';
 import { InitApi } from '../../helper/api/init_api';
 import { debugPrint } from '../../helper/debug';
 import { eventBus, type EventSubscription } from '../../helper/event/event_bus';
 import {
   AppLifeCycleStateChangeEvent,
   AppLifecycleState,
-  BlockUserEvent,
-  CallCatchEvent,
   CallEndEvent,
   CallEvent,
-  CallPayEvent,
-  CallStartEvent,
-  ChatRoomHotAudioCallEvent,
-  ChatRoomHotVideoCallEvent,
-  ChatRoomRatingEvent,
   InfoDataChangeEvent,
-  ListenAvatarUpdatedEvent,
-  ListenContactUnreadCountEvent,
-  ListenFansCountEvent,
-  ListenFourPhotosRequestEvent,
-  ListenGuardianLevelEvent,
-  ListenIntegralEvent,
-  ListenMessageEvent,
-  ListenPointEvent,
   MainTabItemTapEvent,
-  UpdatePriceEvent,
   UserUpdatedEvent,
 } from '../../helper/event/events';
 import { analyticsIfSetUp } from '../../helper/firebase_helper';
+import { LiveChannel, type ListenHandlers } from '../../helper/listen/live_channel';
+import { MainTabPage, tabIndexOf, tabPagesFor } from '../../helper/navigation/main_tab_page';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import type { MainTabArguments } from '../../helper/navigation/route_arguments';
 import { locator } from '../../helper/service_locator';
@@ -40,25 +24,13 @@ import { ChangeNotifier } from '../../helper/state/change_notifier';
 import type { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import type { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { StorageService } from '../../helper/storage_service';
-import type { InfoData } from '../../models/init/info_data';
-import { ChatMessage } from '../../models/chat/chat_message';
 import type { ChatProfile } from '../../models/chat/chat_profile';
-import { ChatRoom } from '../../models/chat/chat_room';
-import {
-  ChatListenEventType,
-  ChatListenHotChatType,
-  type ChatListenEvent,
-} from '../../models/chat/listen_event';
 import type { ChatListenData } from '../../models/chat/listen_response';
+import type { InfoData } from '../../models/init/info_data';
 import { appBadgePort, type AppBadgePort } from '../../platform/app_badge';
 import { attribution } from '../../platform/attribution';
-import { MissionAccomplished } from '../../widgets/main/sign_in_list_view';
-import { MainTabPage } from './main_tab_page';
-
-/** The wait before the next poll after a failed one. */
-export const LISTEN_RETRY_MS = 2000;
-/** The wait before each call event of an answer. */
-export const CALL_EVENT_STEP_MS = 1000;
+import { openDialScreen } from '../call/call_listen_handlers';
+import { mainTabListenHandlers } from './listen_handlers';
 
 /** What the main tab uses beyond the app-wide state; tests put stand-ins in place. */
 export interface MainTabServices {
@@ -67,20 +39,14 @@ export interface MainTabServices {
   /** Opens what the push message that launched the app asks for. */
   activeInitialMessage?: () => Promise<void>;
   appBadge?: AppBadgePort;
+  /** The handlers of the live events; by default every area's. */
+  listenHandlers?: ListenHandlers;
 }
-
-/** The tab pages for a member's sex: the post feed only for sex "M". */
-export function tabPagesFor(sex: string | undefined): MainTabPage[] {
-  return sex === 'M'
-    ? [MainTabPage.lobby, MainTabPage.promotion, MainTabPage.chat, MainTabPage.post, MainTabPage.setting]
-    : [MainTabPage.lobby, MainTabPage.promotion, MainTabPage.chat, MainTabPage.setting];
-}
-
-type CallKind = ChatListenEventType.call | ChatListenEventType.callEnd | ChatListenEventType.callPay;
 
 /**
- * The main tab: the selected tab, the two badge counts and, while it lives and a member is signed
- * in, the one long poll of the chat node, whose events it turns into bus events.
+ * The main tab: the selected tab and the two badge counts. While it lives and a member is signed
+ * in it keeps the live channel running (src/helper/listen), pausing it in the background outside a
+ * call and stopping it at sign-out; the channel hands each event to the areas' handlers.
  */
 export class MainTabNotifier extends ChangeNotifier {
   private _currentPage = 0;
@@ -88,12 +54,8 @@ export class MainTabNotifier extends ChangeNotifier {
   private _settingUnreadCount = 0;
   readonly arguments: MainTabArguments | undefined;
 
-  // The listen loop.
-  isListening = false;
-  isRequesting = false;
-  listenData: ChatListenData | undefined;
-  ppl: Map<string, ChatProfile> | undefined;
-  nextTs: number | undefined;
+  /** The chat node's long poll and the dispatch of its events. */
+  readonly channel: LiveChannel;
   appLifecycleState: AppLifecycleState = AppLifecycleState.resumed;
 
   private _appLifeCycleStateSubscription: EventSubscription | undefined;
@@ -104,10 +66,8 @@ export class MainTabNotifier extends ChangeNotifier {
   private readonly userInfo: UserInfoNotifier;
   readonly initInfo: InitInfoNotifier;
   private readonly services: MainTabServices;
-  private readonly callEventTimers = new Set<ReturnType<typeof setTimeout>>();
   private started = false;
   private firstFrameStarted = false;
-  private retryWait: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
 
   constructor(
     args: MainTabArguments | undefined,
@@ -119,6 +79,12 @@ export class MainTabNotifier extends ChangeNotifier {
     this.userInfo = state.userInfo;
     this.initInfo = state.initInfo;
     this.services = services;
+    this.channel = new LiveChannel({
+      handlers: services.listenHandlers ?? mainTabListenHandlers,
+      onAnswer: (answer) => {
+        if (answer.data) this._setChatUnreadCount(answer.data.badge.chat);
+      },
+    });
     this._currentPage = this._indexFromPage(args?.page ?? MainTabPage.lobby);
   }
 
@@ -190,20 +156,9 @@ export class MainTabNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The page's index in this member's tab list. */
+  /** The page's index in this member's tab list; a page not shown means the first tab. */
   _indexFromPage(page: MainTabPage): number {
-    switch (page) {
-      case MainTabPage.lobby:
-        return 0;
-      case MainTabPage.promotion:
-        return 1;
-      case MainTabPage.chat:
-        return 2;
-      case MainTabPage.post:
-        return 3;
-      case MainTabPage.setting:
-        return this.sex === 'M' ? 4 : 3;
-    }
+    return tabIndexOf(this.pages, page);
   }
 
   /** The page a tab index shows, or none for an index outside the tabs. */
@@ -268,276 +223,43 @@ export class MainTabNotifier extends ChangeNotifier {
     this._setSettingUnreadCount(event.info.contactUsReplyUnRead + (event.info.fourTimesImgUnRead ?? 0));
   }
 
-  // ----- the listen loop
+  // ----- the live channel
 
-  /** Starts the loop while the navigator is mounted and a member is signed in. */
+  get isListening(): boolean {
+    return this.channel.isListening;
+  }
+
+  get isRequesting(): boolean {
+    return this.channel.isRequesting;
+  }
+
+  get listenData(): ChatListenData | undefined {
+    return this.channel.listenData;
+  }
+
+  get ppl(): Map<string, ChatProfile> | undefined {
+    return this.channel.ppl;
+  }
+
+  get nextTs(): number | undefined {
+    return this.channel.nextTs;
+  }
+
+  /** Starts the channel while the navigator is mounted and a member is signed in. */
   async _startListen(): Promise<void> {
     if (this.disposed || NavigationHelper.navigatorKey.current === null || this.userInfo.user === undefined)
       return;
-    this.isListening = true;
-    await this.callChatListenApi();
+    await this.channel.start();
   }
 
+  /** Pauses the channel; the cursor is kept for the resume. */
   _pauseListen(): void {
-    this.isListening = false;
+    this.channel.pause();
   }
 
+  /** Stops the channel and drops its cursor. */
   _stopListen(): void {
-    this.isListening = false;
-    this.listenData = undefined;
-    this.ppl = undefined;
-    this.nextTs = undefined;
-  }
-
-  /** One poll; the next follows as soon as this one is taken, 2 s after a failure. */
-  async callChatListenApi(): Promise<void> {
-    if (this.isRequesting) return;
-    this.isRequesting = true;
-    this.listenData = undefined;
-    try {
-      const answer = await ChatApi.chatListen(this.nextTs);
-      // An answer that arrives after a pause or a stop is dropped, and the cursor stays.
-      if (this.isListening) {
-        this.listenData = answer.data;
-        this.ppl = answer.ppl;
-        this.nextTs = answer.nextTs;
-        if (answer.data) this._setChatUnreadCount(answer.data.badge.chat);
-      }
-    } catch (e) {
-      debugPrint('listen failed:', e instanceof ApiError ? e.sysDesc : e);
-      await this.waitBeforeRetry();
-    } finally {
-      this.isRequesting = false;
-      if (this.isListening && !this.disposed) {
-        this._fireEvents();
-        void this.callChatListenApi();
-      }
-    }
-  }
-
-  private waitBeforeRetry(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.retryWait = undefined;
-        resolve();
-      }, LISTEN_RETRY_MS);
-      this.retryWait = { timer, resolve };
-    });
-  }
-
-  /** Dispatches the events of the last answer, in answer order, within this one pass. */
-  _fireEvents(): void {
-    const data = this.listenData;
-    if (!data) return;
-    const ppl = this.ppl;
-    void this._handleCallEvents(data.list);
-    for (const event of data.list) {
-      try {
-        this.dispatch(event, ppl);
-      } catch (e) {
-        // One event that cannot be handled must not cost the others.
-        debugPrint(`listen event ${event.task ?? ''} failed:`, e);
-      }
-    }
-  }
-
-  private dispatch(event: ChatListenEvent, ppl: Map<string, ChatProfile> | undefined): void {
-    switch (event.eventType) {
-      case ChatListenEventType.chat: {
-        const profile = event.otherUId === undefined ? undefined : ppl?.get(event.otherUId);
-        if (event.otherUId === undefined || profile === undefined) return;
-        const chatRoom = new ChatRoom({
-          otherUId: event.otherUId,
-          msg: event.roomMsg ?? '',
-          ts: event.ts ?? 0,
-          unread: event.unread ?? 0,
-          favorite: event.favorite ?? 0,
-        });
-        const chatMessage = new ChatMessage({
-          uId: event.detailUId ?? '',
-          otherUId: event.otherUId,
-          msg: event.detailMsg ?? '',
-          type: event.type ?? 0,
-          ts: event.ts ?? 0,
-          self: event.self ?? 0,
-        });
-        eventBus.fire(new ListenMessageEvent(chatRoom, chatMessage, profile));
-        return;
-      }
-      case ChatListenEventType.contact:
-        eventBus.fire(new ListenContactUnreadCountEvent(1));
-        return;
-      case ChatListenEventType.avatar:
-        eventBus.fire(new ListenAvatarUpdatedEvent());
-        return;
-      case ChatListenEventType.point:
-        if (event.point !== undefined) eventBus.fire(new ListenPointEvent(event.point));
-        return;
-      case ChatListenEventType.integral:
-        if (event.integral !== undefined) eventBus.fire(new ListenIntegralEvent(event.integral.integral));
-        return;
-      case ChatListenEventType.fansCount:
-        if (event.count !== undefined) eventBus.fire(new ListenFansCountEvent(event.count));
-        return;
-      case ChatListenEventType.callCatch: {
-        const { ts, userNO, callNO, agoraToken } = event;
-        if (ts === undefined || userNO === undefined || callNO === undefined || agoraToken === undefined)
-          return;
-        eventBus.fire(new CallCatchEvent(agoraToken, callNO));
-        return;
-      }
-      case ChatListenEventType.callStart: {
-        const { ts, userNO, callNO, nextHeartSec } = event;
-        if (ts === undefined || userNO === undefined || callNO === undefined || nextHeartSec === undefined)
-          return;
-        eventBus.fire(new CallStartEvent(event.nextPaySec, nextHeartSec, callNO));
-        return;
-      }
-      case ChatListenEventType.updIntegralSetting:
-        if (event.userNO !== undefined && event.settingPoint !== undefined) {
-          eventBus.fire(new UpdatePriceEvent(event.userNO, event.settingPoint));
-        }
-        return;
-      case ChatListenEventType.missionAccomplished: {
-        const { userNO, day, pointList } = event;
-        if (userNO === undefined || day === undefined || pointList === undefined) return;
-        void AlertHelper.showSignInAlert(new MissionAccomplished(day, pointList)).catch((e: unknown) =>
-          debugPrint('check-in alert failed:', e),
-        );
-        return;
-      }
-      case ChatListenEventType.hotChat: {
-        if (event.otherUId === undefined) return;
-        if (event.hotChatType === ChatListenHotChatType.audio) {
-          eventBus.fire(new ChatRoomHotAudioCallEvent(event.otherUId));
-        } else if (event.hotChatType === ChatListenHotChatType.video) {
-          eventBus.fire(new ChatRoomHotVideoCallEvent(event.otherUId));
-        }
-        return;
-      }
-      case ChatListenEventType.chatRating: {
-        if (event.chatUserNO === undefined) return;
-        const ids = readIdList(this.storage.chatRatingIds);
-        // Listed again even when already there: each rating request counts.
-        ids.push(event.chatUserNO);
-        this.storage.chatRatingIds = JSON.stringify(ids);
-        eventBus.fire(new ChatRoomRatingEvent());
-        return;
-      }
-      case ChatListenEventType.block:
-        if (event.userNO !== undefined && event.blackUserNO !== undefined && event.status !== undefined) {
-          eventBus.fire(new BlockUserEvent(event.userNO));
-        }
-        return;
-      case ChatListenEventType.fourPhotosRequest:
-        eventBus.fire(new ListenFourPhotosRequestEvent(event.count ?? 0));
-        return;
-      case ChatListenEventType.guardianLevel: {
-        const { m_user_no, f_user_no, level, exp, total_exp } = event;
-        if (
-          m_user_no === undefined ||
-          f_user_no === undefined ||
-          level === undefined ||
-          exp === undefined ||
-          total_exp === undefined
-        ) {
-          return;
-        }
-        eventBus.fire(new ListenGuardianLevelEvent(m_user_no, f_user_no, level, exp, total_exp));
-        return;
-      }
-      // Calls, call ends and pay steps are handled apart; a vip event and unknown tasks do nothing.
-      case ChatListenEventType.call:
-      case ChatListenEventType.callEnd:
-      case ChatListenEventType.callPay:
-      case ChatListenEventType.vip:
-      case ChatListenEventType.nothing:
-        return;
-    }
-  }
-
-  /**
-   * The incoming calls, call ends and pay steps of one answer: a call and an end of the same call
-   * number cancel out; the rest go in time-stamp order, one per second, against the call state as it
-   * was stored when the answer came.
-   */
-  async _handleCallEvents(list: readonly ChatListenEvent[]): Promise<void> {
-    const ofKind = (kind: CallKind) => list.filter((e) => e.eventType === kind);
-    const calls = ofKind(ChatListenEventType.call);
-    const ends = ofKind(ChatListenEventType.callEnd);
-    const pays = ofKind(ChatListenEventType.callPay);
-    // Two missing call numbers count as equal.
-    const endedNos = new Set(ends.map((e) => e.callNO));
-    const calledNos = new Set(calls.map((e) => e.callNO));
-    const ordered = [
-      ...calls.filter((e) => !endedNos.has(e.callNO)),
-      ...ends.filter((e) => !calledNos.has(e.callNO)),
-      ...pays,
-    ];
-    if (ordered.length === 0) return;
-    // Array#sort is stable: equal time stamps keep calls, ends, pays and the answer order.
-    ordered.sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
-    const isChatting = this.storage.isChatting;
-    const currentCallNo = this.storage.currentCallNo;
-    for (const event of ordered) {
-      await this.callEventStep();
-      if (this.disposed) return;
-      try {
-        this.handleCallEvent(event, isChatting, currentCallNo);
-      } catch (e) {
-        debugPrint(`call event ${event.task ?? ''} failed:`, e);
-      }
-    }
-  }
-
-  private callEventStep(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.callEventTimers.delete(timer);
-        resolve();
-      }, CALL_EVENT_STEP_MS);
-      this.callEventTimers.add(timer);
-    });
-  }
-
-  private handleCallEvent(event: ChatListenEvent, isChatting: boolean, currentCallNo: number): void {
-    const { ts, userNO, callNO } = event;
-    if (ts === undefined || userNO === undefined || callNO === undefined) return;
-    switch (event.eventType) {
-      case ChatListenEventType.call: {
-        const { callType, callTimeOutSec, callPoint, userInfo } = event;
-        if (
-          callType === undefined ||
-          callTimeOutSec === undefined ||
-          callPoint === undefined ||
-          userInfo === undefined
-        ) {
-          return;
-        }
-        const callEvent = new CallEvent(callType, callNO, callTimeOutSec, callPoint, userInfo);
-        if (isChatting) eventBus.fire(callEvent);
-        else this.pushDialScreen(callEvent);
-        return;
-      }
-      case ChatListenEventType.callEnd:
-        if (isChatting && callNO === currentCallNo) eventBus.fire(new CallEndEvent(event.showLikePop));
-        return;
-      case ChatListenEventType.callPay:
-        if (isChatting && callNO === currentCallNo && event.agoraToken !== undefined) {
-          eventBus.fire(new CallPayEvent(event.agoraToken));
-        }
-        return;
-      default:
-        return;
-    }
-  }
-
-  private pushDialScreen(event: CallEvent): void {
-    if (NavigationHelper.navigatorKey.current === null) {
-      debugPrint('incoming call: no navigator to open the dial screen on');
-      return;
-    }
-    void NavigationHelper.pushNamed('dial_screen', { event });
+    this.channel.stop();
   }
 
   /** A call already ringing when the main tab opens opens the dial screen. */
@@ -547,7 +269,7 @@ export class MainTabNotifier extends ChangeNotifier {
       const answer = await CallApi.callingCheck();
       const call = answer.data;
       if (call === undefined || this.storage.isChatting || this.disposed) return;
-      this.pushDialScreen(
+      openDialScreen(
         new CallEvent(call.callType, call.callNO, call.callTimeOutSec, call.callPoint, call.userInfo),
       );
     } catch (e) {
@@ -595,22 +317,7 @@ export class MainTabNotifier extends ChangeNotifier {
     this._userUpdatedSubscription?.cancel();
     this._infoDataChangedSubscription?.cancel();
     this._callEndEventSubscription?.cancel();
-    for (const timer of this.callEventTimers) clearTimeout(timer);
-    this.callEventTimers.clear();
-    if (this.retryWait) {
-      clearTimeout(this.retryWait.timer);
-      this.retryWait.resolve();
-      this.retryWait = undefined;
-    }
+    this.channel.dispose();
     super.dispose();
   }
-}
-
-/** The stored list of member numbers; "[]" when absent. */
-function readIdList(text: string): string[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
-    throw new TypeError('chatRatingIds is not a list of member numbers');
-  }
-  return value as string[];
 }

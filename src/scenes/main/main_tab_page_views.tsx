@@ -2,7 +2,7 @@
 // the page; when it lands, its line changes to `lazy(() => import('<module>').then((m) => ({ default:
 // m.<EntryView> })))`, loaded on first use like the routes.
 import type { ComponentType, LazyExoticComponent } from 'react';
-import { MainTabPage } from './main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 
 type PageView = LazyExoticComponent<ComponentType> | ComponentType;
 

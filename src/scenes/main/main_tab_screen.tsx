@@ -18,7 +18,7 @@ import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { GradientScaffold } from '../../widgets/share/gradient_scaffold';
 import { MainTabNotifier, type MainTabServices } from './main_tab_notifier';
-import { MainTabPage } from './main_tab_page';
+import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { mainTabPageViews } from './main_tab_page_views';
 import './main_tab.css';
 
@@ -79,9 +79,12 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
   }, [notifier]);
 
   const current = notifier.currentPage;
-  const settingIndex = pages.indexOf(MainTabPage.setting);
-  const badgeOf = (index: number): number =>
-    index === 2 ? notifier.chatUnreadCount : index === settingIndex ? notifier.settingUnreadCount : 0;
+  const badgeOf = (page: MainTabPage): number =>
+    page === MainTabPage.chat
+      ? notifier.chatUnreadCount
+      : page === MainTabPage.setting
+        ? notifier.settingUnreadCount
+        : 0;
 
   return (
     <GradientScaffold
@@ -90,7 +93,7 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
         <nav className="main-tab-bar" data-testid="main-tab-bar">
           {pages.map((page, index) => {
             const selected = index === current;
-            const badge = badgeText(badgeOf(index));
+            const badge = badgeText(badgeOf(page));
             return (
               <button
                 key={page}

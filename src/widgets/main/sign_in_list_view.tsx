@@ -2,7 +2,6 @@ import checkOn from '../../../assets/images/ic_ev_check.svg';
 import checkOff from '../../../assets/images/ic_ev_check_no.svg';
 import diamondOn from '../../../assets/images/ic_ev_diamond.svg';
 import diamondOff from '../../../assets/images/ic_ev_diamond_no.svg';
-import { registerSignInListView } from '../../common/alert_helper';
 import { t } from '../../common/i18n';
 import type { MissionPoint } from '../../models/base/mission_point';
 import { MissionAccomplished } from './mission_accomplished';
@@ -51,5 +50,3 @@ export function SingInListView({ mission }: { mission: MissionAccomplished }) {
     </div>
   );
 }
-
-registerSignInListView(SingInListView);

@@ -17,3 +17,13 @@ export const mainTabPages: readonly MainTabPage[] = [
   MainTabPage.post,
   MainTabPage.setting,
 ];
+
+/** The tabs a member sees: every page, the post feed only for a member of sex "M". */
+export function tabPagesFor(sex: string | undefined): MainTabPage[] {
+  return sex === 'M' ? [...mainTabPages] : mainTabPages.filter((p) => p !== MainTabPage.post);
+}
+
+/** The page's index among the tabs shown; a page not shown means the first tab. */
+export function tabIndexOf(pages: readonly MainTabPage[], page: MainTabPage): number {
+  return Math.max(0, pages.indexOf(page));
+}

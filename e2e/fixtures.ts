@@ -1,0 +1,81 @@
+// What every end-to-end test stands on. Each Playwright worker runs a stand-in service of its own on
+// free ports, builds the app and the test harness aimed at it, and serves both from one origin of its
+// own, so workers never share state, storage or ports. Tests import `test` and `expect` from here and
+// reach the stand-in through the `service` fixture (its control interface through `control`).
+import { expect, test as base, type APIRequestContext } from '@playwright/test';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDevService, type DevService } from '../devservice/src/server';
+import { buildForService } from '../scripts/build_for_service';
+import { startServer } from '../scripts/serve_app';
+
+export interface StandIn {
+  /** The app's origin: the app at /, the harness at /__harness/. */
+  appUrl: string;
+  apiUrl: string;
+  nodeUrl: string;
+  uploadUrl: string;
+  webUrl: string;
+  /** The control interface's origin, without a trailing slash. */
+  controlUrl: string;
+  /** The running service itself, for tests that read its state directly. */
+  dev: DevService;
+}
+
+/** The control interface of this worker's stand-in, answering its JSON; a failed call fails the test. */
+export interface Control {
+  get(path: string): Promise<Record<string, unknown>>;
+  post(path: string, body?: unknown): Promise<Record<string, unknown>>;
+  del(path: string): Promise<Record<string, unknown>>;
+}
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+function controlFor(request: APIRequestContext, origin: string): Control {
+  const answer = async (path: string, response: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  return {
+    get: async (path) => answer(path, await request.get(`${origin}${path}`)),
+    post: async (path, body = {}) => answer(path, await request.post(`${origin}${path}`, { data: body })),
+    del: async (path) => answer(path, await request.delete(`${origin}${path}`)),
+  };
+}
+
+export const test = base.extend<{ control: Control }, { service: StandIn }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const dev = await startDevService({
+        ports: { api: 0, node: 0, upload: 0, web: 0, control: 0 },
+      });
+      let app: Server | undefined;
+      try {
+        const outDir = join(repo, 'test-results', '.builds', `worker-${workerInfo.parallelIndex}`);
+        const sites = await buildForService(dev.urls, outDir);
+        app = await startServer({ port: 0, sites });
+        const appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+        await provide({ ...dev.urls, appUrl, dev });
+      } finally {
+        if (app) {
+          const closed = new Promise<void>((resolve) => app!.close(() => resolve()));
+          app.closeAllConnections();
+          await closed;
+        }
+        await dev.stop();
+      }
+    },
+    { scope: 'worker', auto: true, timeout: 180_000 },
+  ],
+  baseURL: async ({ service }, provide) => {
+    await provide(service.appUrl);
+  },
+  control: async ({ request, service }, provide) => {
+    await provide(controlFor(request, service.controlUrl));
+  },
+});
+
+export { expect };

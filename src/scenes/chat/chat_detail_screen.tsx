@@ -1,0 +1,600 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import shieldIcon from '../../../assets/images/icShieldHeart.svg';
+import lockIcon from '../../../assets/images/icLock.svg';
+import giftIcon from '../../../assets/images/ic_chatroom_gift.svg';
+import micIcon from '../../../assets/images/ic_chatroom_mic.svg';
+import cameraIcon from '../../../assets/images/ic_chatroom_opencamera.svg';
+import sendIcon from '../../../assets/images/ic_chatroom_sendmesg.svg';
+import sendActiveIcon from '../../../assets/images/ic_chatroom_sendmesg_in.svg';
+import menuIcon from '../../../assets/images/ic_nav_menu.svg';
+import recordIcon from '../../../assets/images/im_chatroom_record_big.svg';
+import recordingIcon from '../../../assets/images/im_chatroom_recording_big.svg';
+import { showActionSheet } from '../../common/action_sheet';
+import { AlertHelper, registerChatAttentionView } from '../../common/alert_helper';
+import { t } from '../../common/i18n';
+import { launchURL } from '../../common/launcher';
+import { showPhotoActionSheet } from '../../common/photo_sheet';
+import { isFemale, isMale } from '../../common/utils';
+import { showEmptyView } from '../../common/views';
+import { debugPrint } from '../../helper/debug';
+import { deepLink } from '../../helper/deep_link/deep_link';
+import { NavigationHelper } from '../../helper/navigation/navigation_helper';
+import {
+  ChatDetailArguments,
+  ChatDetailGiftArguments,
+  ChatDetailMenuArguments,
+  GuardianArguments,
+  StoryListUser,
+} from '../../helper/navigation/route_arguments';
+import { useRoute, useRouteArgs } from '../../helper/navigation/route_context';
+import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
+import { useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
+import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { useTapGuard } from '../../helper/tap_guard';
+import { ChatMessageType } from '../../models/chat/chat_message';
+import { LocalFile } from '../../platform/temp_files';
+import { ChatAttentionView } from '../../widgets/chat/chat_attention_view';
+import {
+  ChatDetailDateItem,
+  ChatDetailMessageItem,
+  photoHeroTag,
+  placeholderUrl,
+} from '../../widgets/chat/chat_detail_message_item';
+import { DefaultNetworkImage } from '../../widgets/share/default_network_image';
+import { GalleryArguments, GalleryArgumentsDataType } from '../../widgets/share/gallery_arguments';
+import { GradientScaffold } from '../../widgets/share/gradient_scaffold';
+import { limitLength } from '../../widgets/share/input_form_text_field';
+import { ProgressHud } from '../../widgets/share/progress_hud';
+import { Reload } from '../../widgets/share/reload';
+import { backIcon } from '../../widgets/share/app_bar';
+import { chatItemKey, type ChatDetailItemMessageData } from './chat_detail_item_data';
+import { ChatDetailNotifier, defaultChatRoomEnv, maySendByPoints } from './chat_detail_notifier';
+import './chat_screens.css';
+
+registerChatAttentionView(ChatAttentionView);
+
+/** The gift animation overlay; the gift player registers itself here once it is built. */
+let giftAnimationPlayer: ((path: string, close: () => void) => void) | undefined;
+export function registerGiftAnimationPlayer(show: (path: string, close: () => void) => void): void {
+  giftAnimationPlayer = show;
+}
+
+const MAX_INPUT_CHARACTERS = 50;
+const SCROLL_MS = 250;
+const LONG_PRESS_MS = 500;
+const PHOTO_CONFIRM_DELAY_MS = 350;
+
+/** The entry view of "chat_detail_screen": an empty page without a `ChatDetailArguments`. */
+export function ChatDetailScreenProvider() {
+  const args = useRouteArgs();
+  if (!(args instanceof ChatDetailArguments)) return <>{showEmptyView('')}</>;
+  return <ChatDetailScreenEntry args={args} />;
+}
+
+function ChatDetailScreenEntry({ args }: { args: ChatDetailArguments }) {
+  const route = useRoute();
+  const initInfo = useProvided(InitInfoNotifier, false);
+  const notifier = useCreateNotifier(
+    () =>
+      new ChatDetailNotifier(
+        args,
+        defaultChatRoomEnv({
+          info: () => initInfo.info,
+          // The room closes its own route, whatever lies on top of it.
+          closeRoom: () => {
+            if (!route.isCompleted) NavigationHelper.navigatorKey.current?.removeRoute(route);
+          },
+        }),
+      ),
+  );
+  return <ChatDetailScreen notifier={notifier} />;
+}
+
+/** Shows the point alert; OK opens the point shop. */
+async function showPointAlertDialog(): Promise<void> {
+  const ok = await AlertHelper.showOkAlert(t('Velorin_string00000420'), {
+    title: t('Velorin_string00000206'),
+    okLabel: t('Velorin_string00000078'),
+  });
+  if (ok) void NavigationHelper.pushNamed('purchase_point_screen');
+}
+
+function blur(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier }) {
+  useNotifier(notifier);
+  const user = useProvided(UserInfoNotifier).user;
+  const info = useProvided(InitInfoNotifier).info;
+  const [text, setText] = useState('');
+  const scroller = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const guard = useTapGuard();
+  const memberIsMale = isMale(user?.sex);
+  const memberIsHost = isFemale(user?.sex);
+  const admin = notifier.isAdmin;
+
+  const scrollToNewest = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = element.scrollHeight;
+    if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: 'smooth' });
+    else element.scrollTop = top;
+    window.setTimeout(() => {
+      if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
+    }, SCROLL_MS);
+  }, []);
+
+  const onTextChange = (next: string) => {
+    const limited = limitLength(next, text, MAX_INPUT_CHARACTERS);
+    setText(limited);
+    notifier.setSendButtonEnabled(limited.trim() !== '');
+  };
+
+  const onSendButtonTapped = () => {
+    const message = text.trim();
+    if (message === '') return;
+    if (!maySendByPoints(info, notifier.chatPrice)) {
+      void showPointAlertDialog();
+      return;
+    }
+    void notifier.callChatSendTextMessageApi(message);
+    setText('');
+    notifier.setSendButtonEnabled(false);
+    scrollToNewest();
+  };
+
+  const onPhotoButtonTapped = () =>
+    guard.run(async () => {
+      blur();
+      if (!maySendByPoints(info, notifier.chatPrice)) {
+        await showPointAlertDialog();
+        return;
+      }
+      let picked: LocalFile | undefined;
+      await showPhotoActionSheet((file) => {
+        picked = file;
+      });
+      if (!picked || notifier.disposed) return;
+      await new Promise((resolve) => window.setTimeout(resolve, PHOTO_CONFIRM_DELAY_MS));
+      const ok = await AlertHelper.showOkCancelAlert(
+        t('Velorin_string00000331'),
+        t('Velorin_string00000421'),
+      );
+      if (!ok || notifier.disposed) return;
+      void notifier.callChatSendPhotoMessageApi(picked);
+      scrollToNewest();
+    });
+
+  const onMicrophoneButtonTapped = () =>
+    guard.run(async () => {
+      blur();
+      if (!(await notifier.checkAudioPermission())) return;
+      if (notifier.voiceAllowed) {
+        notifier.setShouldShowMicrophone(!notifier.showMicrophone);
+        return;
+      }
+      const ok = await AlertHelper.showOkCancelAlert(
+        notifier.voiceNoticeDescription,
+        t('Velorin_string00000302'),
+        {
+          okLabel: t('Velorin_string00000301'),
+        },
+      );
+      if (ok) await launchURL(notifier.voiceNoticeUrl).catch((e: unknown) => debugPrint('voice notice:', e));
+    });
+
+  const onGiftButtonTapped = () =>
+    guard.run(async () => {
+      blur();
+      if (info?.isVerify !== true && notifier.giftNotice !== '') {
+        await AlertHelper.showOkAlert(notifier.giftNotice, {
+          title: t('Velorin_string00000418'),
+          okLabel: t('Velorin_string00000027'),
+        });
+        return;
+      }
+      void NavigationHelper.pushNamed(
+        'chat_detail_gift_screen',
+        new ChatDetailGiftArguments(
+          notifier.partner,
+          notifier.nickname,
+          notifier.guardianLevel?.level ?? null,
+          memberIsHost,
+        ),
+      );
+    });
+
+  const onBodyTapped = () => {
+    blur();
+    if (!notifier.recording) notifier.setShouldShowMicrophone(false);
+  };
+
+  const onMessageTapped = (entry: ChatDetailItemMessageData) => {
+    const message = entry.message;
+    const content = message.content;
+    switch (content.type) {
+      case ChatMessageType.photo:
+        void NavigationHelper.pushNamed(
+          'gallery_screen',
+          new GalleryArguments(GalleryArgumentsDataType.url, photoHeroTag(message), null, [content.body.url]),
+        );
+        return;
+      case ChatMessageType.photoFile:
+        if (!entry.local) return;
+        void NavigationHelper.pushNamed(
+          'gallery_screen',
+          new GalleryArguments(GalleryArgumentsDataType.file, photoHeroTag(message), [
+            new LocalFile(content.text),
+          ]),
+        );
+        return;
+      case ChatMessageType.gift: {
+        const path = content.body.giftData?.path;
+        if (content.body.isLegacy || path === undefined) return;
+        giftAnimationPlayer?.(path, () => undefined);
+        return;
+      }
+      case ChatMessageType.story:
+        void NavigationHelper.pushNamed(
+          'story_list_screen',
+          new StoryListUser(notifier.nickname, notifier.partner),
+        );
+        return;
+      case ChatMessageType.admin: {
+        const link = content.body.link;
+        if (link) void Promise.resolve(deepLink(link)).catch((e: unknown) => debugPrint('admin link:', e));
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  const onAvatarTapped = (entry: ChatDetailItemMessageData) => {
+    if (admin) return;
+    void NavigationHelper.pushNamed('profile_screen', entry.message.otherUId);
+  };
+
+  const onErrorTapped = async (entry: ChatDetailItemMessageData) => {
+    const resend = await showActionSheet([{ label: t('Velorin_string00000218'), value: true }]);
+    if (resend === true && !notifier.disposed) notifier.resendMessage(entry);
+  };
+
+  const loaded = notifier.loading || !notifier.loadFailed;
+  const hintText =
+    info?.isVerify === true || notifier.chatPrice < 1
+      ? t('Velorin_string00000204')
+      : t('Velorin_string00000281', { 0: notifier.chatPrice });
+
+  return (
+    <GradientScaffold
+      fixedBody
+      appBar={
+        <header className="chat-bar">
+          <div className="chat-bar__side">
+            <button
+              type="button"
+              className="chat-bar__back"
+              aria-label="Back"
+              onClick={() => void NavigationHelper.maybePop()}
+            >
+              {backIcon}
+              {notifier.messageFromOther ? <span>{t('Velorin_string00000220')}</span> : null}
+            </button>
+          </div>
+          <h1 className="chat-bar__title" data-testid="chat-title">
+            {notifier.nickname}
+          </h1>
+          <div className="chat-bar__side chat-bar__side--end">
+            {admin ? null : (
+              <button
+                type="button"
+                className="chat-bar__menu"
+                aria-label="Menu"
+                data-testid="chat-menu-button"
+                onClick={() =>
+                  void guard.run(() =>
+                    NavigationHelper.pushNamed(
+                      'chat_detail_menu_screen',
+                      new ChatDetailMenuArguments(notifier.partner, notifier.nickname),
+                    ),
+                  )
+                }
+              >
+                <img src={menuIcon} alt="" width={28} height={28} />
+              </button>
+            )}
+          </div>
+        </header>
+      }
+    >
+      <Reload
+        loaded={loaded}
+        onReload={() => {
+          void notifier.callChatDetailApi().then(() => notifier.callChatClearUnreadApi());
+        }}
+      >
+        <ProgressHud loading={notifier.loading}>
+          <div className="chat-room" onClick={onBodyTapped} data-testid="chat-room">
+            <div className="chat-room__messages">
+              <ChatMessageList
+                notifier={notifier}
+                scroller={scroller}
+                onMessageTapped={onMessageTapped}
+                onAvatarTapped={onAvatarTapped}
+                onErrorTapped={(entry) => void onErrorTapped(entry)}
+              />
+              {!notifier.loading && !notifier.hasMessages ? <NoMessages notifier={notifier} /> : null}
+              <GuardianBadge notifier={notifier} memberIsHost={memberIsHost} />
+              {notifier.hintShown && !admin && memberIsMale ? (
+                <div className="chat-room__hint" data-testid="chat-hint">
+                  {t('Velorin_string00000386')}
+                </div>
+              ) : null}
+            </div>
+            {admin ? null : (
+              <div
+                className={`chat-input${notifier.showMicrophone ? ' chat-input--panel' : ''}`}
+                data-testid="chat-input-bar"
+                onClick={(e) => e.stopPropagation()}
+              >
+                <button
+                  type="button"
+                  className="chat-input__icon"
+                  aria-label="Gift"
+                  onClick={() => void onGiftButtonTapped()}
+                >
+                  <img src={giftIcon} alt="" />
+                </button>
+                {memberIsHost ? (
+                  <button
+                    type="button"
+                    className="chat-input__icon"
+                    aria-label="Voice message"
+                    data-testid="chat-mic-button"
+                    onClick={() => void onMicrophoneButtonTapped()}
+                  >
+                    <img src={micIcon} alt="" />
+                  </button>
+                ) : null}
+                <button
+                  type="button"
+                  className="chat-input__icon"
+                  aria-label="Photo"
+                  data-testid="chat-photo-button"
+                  onClick={() => void onPhotoButtonTapped()}
+                >
+                  <img src={cameraIcon} alt="" />
+                </button>
+                <textarea
+                  ref={inputRef}
+                  className="chat-input__field"
+                  rows={1}
+                  value={text}
+                  placeholder={hintText}
+                  aria-label={hintText}
+                  data-testid="chat-input"
+                  onChange={(e) => onTextChange(e.target.value)}
+                  onFocus={() => notifier.setShouldShowMicrophone(false)}
+                  onBlur={() => notifier.setShouldShowMicrophone(false)}
+                />
+                <button
+                  type="button"
+                  className="chat-input__icon"
+                  aria-label="Send"
+                  data-testid="chat-send"
+                  aria-disabled={!notifier.sendEnabled}
+                  onClick={() => {
+                    if (notifier.sendEnabled) onSendButtonTapped();
+                  }}
+                >
+                  <img src={notifier.sendEnabled ? sendActiveIcon : sendIcon} alt="" />
+                </button>
+              </div>
+            )}
+            {notifier.showMicrophone ? <MicrophonePanel notifier={notifier} onSent={scrollToNewest} /> : null}
+          </div>
+        </ProgressHud>
+      </Reload>
+    </GradientScaffold>
+  );
+}
+
+function NoMessages({ notifier }: { notifier: ChatDetailNotifier }) {
+  return (
+    <div className="chat-empty" data-testid="chat-empty">
+      <div className="chat-empty__photo">
+        {notifier.isSensitiveAvatar ? (
+          <img src={placeholderUrl(notifier.placeholder)} alt="" />
+        ) : (
+          <DefaultNetworkImage url={notifier.pic} fit="cover" width={150} height={150} />
+        )}
+      </div>
+      <p className="chat-empty__name">{`${notifier.nickname} ${isFemale(notifier.sex) ? '♀' : '♂'}`}</p>
+      <p className="chat-empty__text">{t('Velorin_string00000289')}</p>
+    </div>
+  );
+}
+
+/** The width of the filled part of the guardian bar, 129 wide in all. */
+export function guardianFill(exp: number, totalExp: number): number {
+  if (totalExp === 0) return 129;
+  return Math.min(129, Math.max(0, (129 * exp) / totalExp));
+}
+
+function GuardianBadge({ notifier, memberIsHost }: { notifier: ChatDetailNotifier; memberIsHost: boolean }) {
+  const level = notifier.guardianLevel;
+  if (!level) return null;
+  const started = level.level !== 0 || level.exp !== 0;
+  const onTap = () => {
+    if (memberIsHost) return;
+    void NavigationHelper.pushNamed('guaridan_screen', new GuardianArguments(notifier.partner, notifier.pic));
+  };
+  return (
+    <div
+      className="chat-level"
+      data-testid="chat-level"
+      onClick={(e) => (e.stopPropagation(), onTap())}
+      role="button"
+    >
+      <div className="chat-level__line">
+        <img src={shieldIcon} alt="" width={15} height={16} />
+        <span>{`LV${level.level}`}</span>
+        {started ? (
+          <span>{`・${t('Velorin_string00000534')}`}</span>
+        ) : (
+          <span className="chat-level__grey">{`・${t('Velorin_string00000551')}`}</span>
+        )}
+      </div>
+      <div className="chat-level__bar">
+        {started ? (
+          <>
+            <span className="chat-level__fill" style={{ width: guardianFill(level.exp, level.total_exp) }} />
+            <span className="chat-level__text">{`${level.exp}/${level.total_exp}`}</span>
+          </>
+        ) : (
+          <img className="chat-level__lock" src={lockIcon} alt="" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function MicrophonePanel({ notifier, onSent }: { notifier: ChatDetailNotifier; onSent: () => void }) {
+  const timer = useRef<number | undefined>(undefined);
+  const pressing = useRef<Promise<void> | null>(null);
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+  const down = (e: PointerEvent) => {
+    e.preventDefault();
+    window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(() => {
+      pressing.current = notifier.startRecord();
+    }, LONG_PRESS_MS);
+  };
+  const up = () => {
+    window.clearTimeout(timer.current);
+    const started = pressing.current;
+    if (!started) return;
+    pressing.current = null;
+    // A release while the microphone still opens stops the recording once it runs.
+    void started.then(() => notifier.stopRecord()).then(onSent);
+  };
+  return (
+    <div className="chat-mic" data-testid="chat-mic-panel" onClick={(e) => e.stopPropagation()}>
+      <span className="chat-mic__time" data-testid="chat-record-time">
+        {notifier.recordTime}
+      </span>
+      <button
+        type="button"
+        className="chat-mic__button"
+        aria-label="Hold to record"
+        data-testid="chat-record-button"
+        data-recording={notifier.recording}
+        onPointerDown={down}
+        onPointerUp={up}
+        onPointerCancel={up}
+        onPointerLeave={up}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <img src={notifier.recording ? recordingIcon : recordIcon} alt="" width={100} height={100} />
+      </button>
+    </div>
+  );
+}
+
+interface ListProps {
+  notifier: ChatDetailNotifier;
+  scroller: React.RefObject<HTMLDivElement | null>;
+  onMessageTapped: (entry: ChatDetailItemMessageData) => void;
+  onAvatarTapped: (entry: ChatDetailItemMessageData) => void;
+  onErrorTapped: (entry: ChatDetailItemMessageData) => void;
+}
+
+/**
+ * The conversation, newest at the bottom, as a virtual list: only the rows near the view are in the
+ * page. Reaching the oldest end asks for the next page; older pages come in above without moving
+ * what is on screen, and while the list rests at its newest end it stays there as messages arrive.
+ */
+function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, onErrorTapped }: ListProps) {
+  const items = notifier.items;
+  const count = items.length;
+  // Shown oldest first: row i is the entry count-1-i of the newest-first items.
+  const entryAt = (index: number) => items[count - 1 - index]!;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (entryAt(index).kind === 'date' ? 42 : 56),
+    getItemKey: (index) => chatItemKey(entryAt(index)),
+    overscan: 6,
+    gap: 5,
+    paddingStart: 10,
+    paddingEnd: 10,
+  });
+  const atNewest = useRef(true);
+  const anchor = useRef<{ key: string; delta: number } | null>(null);
+  const totalSize = virtualizer.getTotalSize();
+
+  const remember = () => {
+    const element = scroller.current;
+    if (!element) return;
+    atNewest.current = element.scrollHeight - element.scrollTop - element.clientHeight < 2;
+    const first = virtualizer.getVirtualItems().find((v) => v.end > element.scrollTop);
+    anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
+  };
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    if (atNewest.current) {
+      element.scrollTop = element.scrollHeight;
+      return;
+    }
+    const kept = anchor.current;
+    if (!kept) return;
+    const index = virtualizer.measurementsCache.findIndex((m) => m.key === kept.key);
+    if (index < 0) return;
+    const top = virtualizer.measurementsCache[index]!.start - kept.delta;
+    if (Math.abs(element.scrollTop - top) > 1) element.scrollTop = top;
+  }, [items, totalSize, scroller, virtualizer]);
+
+  const onScroll = () => {
+    remember();
+    const element = scroller.current;
+    if (element && element.scrollTop <= 0 && notifier.hasMoreMessages) void notifier.callChatDetailApi();
+  };
+
+  return (
+    <div className="chat-list" ref={scroller} onScroll={onScroll} data-testid="chat-list">
+      <div className="chat-list__content" style={{ height: totalSize }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const entry = entryAt(row.index);
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="chat-list__row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {entry.kind === 'date' ? (
+                <ChatDetailDateItem item={entry} />
+              ) : (
+                <ChatDetailMessageItem
+                  key={entry.message.ts}
+                  entry={entry}
+                  onTap={() => onMessageTapped(entry)}
+                  onAvatarTap={() => onAvatarTapped(entry)}
+                  onErrorTap={() => onErrorTapped(entry)}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
