@@ -31,7 +31,9 @@ async function call(userNo: string, path: string, params: Record<string, string>
 async function control(path: string, body?: unknown): Promise<Answer> {
   const response = await fetch(`${service.urls.controlUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
   });
   return response.json();
 }
@@ -58,7 +60,10 @@ describe('a receipt', () => {
     const { credits } = await control('/control/pay');
     expect(credits).toMatchObject([{ userNo: MEMBER, purchaseToken: 'tok-1', points: 300 }]);
     const events = await control(`/control/events?userNo=${MEMBER}`);
-    expect(events.events.map((e: Answer) => JSON.parse(e.text))).toContainEqual({ task: 'point', point: before + 300 });
+    expect(events.events.map((e: Answer) => JSON.parse(e.text))).toContainEqual({
+      task: 'point',
+      point: before + 300,
+    });
   });
 
   it.each([

@@ -154,7 +154,12 @@ function storePublicKey(): KeyObject {
 export function signatureVerifies(text: string, signature: string): boolean {
   if (!/^[A-Za-z0-9+/]+=*$/.test(signature)) return false;
   try {
-    return verify('RSA-SHA256', Buffer.from(text, 'utf8'), storePublicKey(), Buffer.from(signature, 'base64'));
+    return verify(
+      'RSA-SHA256',
+      Buffer.from(text, 'utf8'),
+      storePublicKey(),
+      Buffer.from(signature, 'base64'),
+    );
   } catch {
     return false;
   }
@@ -163,7 +168,13 @@ export function signatureVerifies(text: string, signature: string): boolean {
 const ALREADY_CREDITED = 'This purchase has already been credited.';
 
 function record(state: DevState, ctx: MemberContext, token: string | null, code: number, note: string): void {
-  state.ext.pay.receipts.push({ userNo: ctx.member.userNo, purchaseToken: token, returncode: code, note, at: Date.now() });
+  state.ext.pay.receipts.push({
+    userNo: ctx.member.userNo,
+    purchaseToken: token,
+    returncode: code,
+    note,
+    at: Date.now(),
+  });
 }
 
 function refuse(state: DevState, ctx: MemberContext, token: string | null, sysDesc: string): never {
@@ -201,7 +212,8 @@ async function verifyReceipt(ctx: MemberContext): Promise<JsonObject> {
   let purchase: Record<string, unknown>;
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an object');
     purchase = parsed as Record<string, unknown>;
   } catch {
     refuse(state, ctx, null, 'The receipt is not a purchase record.');
@@ -308,7 +320,8 @@ export function register(r: Routes): void {
     if (json.hold !== 'beforeCredit' && json.hold !== 'afterCredit')
       throw new Error('hold must be "beforeCredit", "afterCredit" or null');
     const times = json.times ?? 1;
-    if (!Number.isInteger(times) || (times as number) < 1) throw new Error('times must be a whole number from 1');
+    if (!Number.isInteger(times) || (times as number) < 1)
+      throw new Error('times must be a whole number from 1');
     pay.hold = { mode: json.hold, times: times as number };
     return { ok: true };
   });
@@ -331,9 +344,11 @@ export function register(r: Routes): void {
     const outcome = json.outcome as StoreOutcome;
     if (!OUTCOMES.includes(outcome)) throw new Error(`outcome must be one of ${OUTCOMES.join(', ')}`);
     const stopAt = json.stopAt as StopStep | undefined;
-    if (stopAt !== undefined && !STOPS.includes(stopAt)) throw new Error(`stopAt must be one of ${STOPS.join(', ')}`);
+    if (stopAt !== undefined && !STOPS.includes(stopAt))
+      throw new Error(`stopAt must be one of ${STOPS.join(', ')}`);
     const times = json.times ?? 1;
-    if (!Number.isInteger(times) || (times as number) < 1) throw new Error('times must be a whole number from 1');
+    if (!Number.isInteger(times) || (times as number) < 1)
+      throw new Error('times must be a whole number from 1');
     for (let i = 0; i < (times as number); i++)
       state.ext.pay.orders.push(stopAt ? { outcome, stopAt } : { outcome });
     return { ok: true };
@@ -341,10 +356,13 @@ export function register(r: Routes): void {
 
   r.control('/control/store/settle', ({ state, json }) => {
     const outcome = json.outcome;
-    if (outcome !== 'purchased' && outcome !== 'canceled') throw new Error('outcome must be "purchased" or "canceled"');
+    if (outcome !== 'purchased' && outcome !== 'canceled')
+      throw new Error('outcome must be "purchased" or "canceled"');
     const pending = state.ext.pay.pending;
     const tokens =
-      typeof json.purchaseToken === 'string' ? [json.purchaseToken] : [...pending.keys()].filter((t) => !pending.get(t));
+      typeof json.purchaseToken === 'string'
+        ? [json.purchaseToken]
+        : [...pending.keys()].filter((t) => !pending.get(t));
     for (const token of tokens) pending.set(token, outcome);
     return { ok: true, settled: tokens };
   });
@@ -379,10 +397,13 @@ export function register(r: Routes): void {
     '/devstore/stopped',
     ({ state, body }) => {
       const json = bodyJson(body);
-      state.ext.pay.stops.push({ step: String(json.step), purchaseToken: String(json.purchaseToken), at: Date.now() });
+      state.ext.pay.stops.push({
+        step: String(json.step),
+        purchaseToken: String(json.purchaseToken),
+        at: Date.now(),
+      });
       return jsonAnswer({ ok: true });
     },
     { method: 'POST' },
   );
 }
-
