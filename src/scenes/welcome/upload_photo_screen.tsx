@@ -8,6 +8,7 @@ import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { useTapGuard } from '../../helper/tap_guard';
 import { imageCropper } from '../../platform/image_cropper';
 import type { LocalFile } from '../../platform/temp_files';
 import { RoundedButton } from '../../widgets/share/rounded_button';
@@ -51,6 +52,7 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
   useNotifier(notifier);
   const userInfo = useProvided(UserInfoNotifier, false);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const nextRef = useRef<HTMLDivElement>(null);
   const photoUrl = useFileUrl(notifier.imageFile);
   const grey = !notifier.imageFile && notifier.uploadImageEnable;
@@ -85,9 +87,9 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
           className="photo-box__camera"
           aria-label={t('Velorin_string00000019')}
           onClick={() => {
-            showPhotoActionSheet((file) => void onPhoto(file)).catch((e: unknown) =>
-              debugPrint('photo sheet:', e),
-            );
+            guard
+              .run(() => showPhotoActionSheet((file) => void onPhoto(file)))
+              .catch((e: unknown) => debugPrint('photo sheet:', e));
           }}
         >
           <img src={cameraIcon} alt="" />
@@ -99,7 +101,7 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
         <RoundedButton
           backgroundColor={grey ? '#6b6b74' : 'var(--color-primary)'}
           label={t('Velorin_string00000008')}
-          onPressed={() => void onUploadImage()}
+          onPressed={() => void guard.run(onUploadImage)}
         />
       </div>
     </SignInPage>
