@@ -5,8 +5,8 @@
 // purchase is found again (in the queue, or at the store) and sent again; the server credits each
 // purchase once and answers a receipt it already credited with "nothing".
 import { appSettings } from '../../common/app_settings';
+import { showRequestFailure } from '../../common/request_failure';
 import { showToast } from '../../common/toast';
-import { t } from '../../common/i18n';
 import { PayPointProduct } from '../../models/pay/pay_point_data';
 import { UnverifiedPurchase } from '../../models/pay/unverified_purchase';
 import { attribution } from '../../platform/attribution';
@@ -35,9 +35,6 @@ import {
 
 /** How long after the server accepted a purchase the success event is fired. */
 export const PURCHASE_SUCCESS_DELAY_MS = 10_000;
-
-/** The plain text of ours shown when a request could not reach the service while the member waits. */
-export const SERVICE_UNREACHABLE_KEY = 'Velorin_string00009101';
 
 export interface PurchaseServiceDeps {
   store?: () => StoreBillingPort;
@@ -252,13 +249,11 @@ export class PurchaseService {
     });
   }
 
+  /** A refusal is shown as the server's text; another failure also says so when the member waits. */
   private reportReceiptFailure(error: unknown, memberWaits: boolean): void {
-    if (error instanceof ApiError) {
-      showToast(error.sysDesc);
-      return;
-    }
-    debugPrint('verifyReceipt:', error);
-    if (memberWaits) showToast(t(SERVICE_UNREACHABLE_KEY));
+    if (memberWaits) showRequestFailure('verifyReceipt', error);
+    else if (error instanceof ApiError) showToast(error.sysDesc);
+    else debugPrint('verifyReceipt:', error);
   }
 
   /** The attribution revenue event of a product of the stored product list; nothing when it is not there. */

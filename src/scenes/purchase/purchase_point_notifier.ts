@@ -1,9 +1,8 @@
 import { t } from '../../common/i18n';
+import { showRequestFailure } from '../../common/request_failure';
 import { showToast } from '../../common/toast';
-import { ApiError } from '../../helper/api/api_error';
 import { PayApi } from '../../helper/api/pay_api';
 import { stringifyJson } from '../../helper/api/json';
-import { debugPrint } from '../../helper/debug';
 import { eventBus, type EventSubscription } from '../../helper/event/event_bus';
 import {
   PurchaseCompleteEvent,
@@ -11,7 +10,7 @@ import {
   PurchasePendingEvent,
   PurchaseSuccessEvent,
 } from '../../helper/event/events';
-import { PurchaseService, SERVICE_UNREACHABLE_KEY } from '../../helper/purchase/purchase_service';
+import { PurchaseService } from '../../helper/purchase/purchase_service';
 import { locator } from '../../helper/service_locator';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 import { StorageService } from '../../helper/storage_service';
@@ -129,11 +128,7 @@ export class PurchasePointNotifier extends ChangeNotifier {
       this.detailList.push(...details);
     } catch (error) {
       this.loadFailed = true;
-      if (error instanceof ApiError) showToast(error.sysDesc);
-      else {
-        debugPrint('_callPayPointProductsApi:', error);
-        showToast(t(SERVICE_UNREACHABLE_KEY));
-      }
+      showRequestFailure('_callPayPointProductsApi', error);
     } finally {
       this.loading = false;
       this.notifyListeners();
