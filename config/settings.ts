@@ -8,6 +8,8 @@ export interface AppSettings {
   apiUrl: string;
   nodeUrl: string;
   webUrl: string;
+  /** The push messaging service; the stand-in service serves it on its API host. */
+  pushUrl: string;
   devApiUrl: string;
   devNodeUrl: string;
   devWebUrl: string;
@@ -71,6 +73,7 @@ export function readSettings(env: Env = process.env): AppSettings {
     apiUrl: pick(env, 'VELORIN_API_URL', () => devApiUrl),
     nodeUrl: pick(env, 'VELORIN_NODE_URL', () => devNodeUrl),
     webUrl: pick(env, 'VELORIN_WEB_URL', () => devWebUrl),
+    pushUrl: pick(env, 'VELORIN_PUSH_URL', () => devApiUrl),
     devApiUrl,
     devNodeUrl,
     devWebUrl,

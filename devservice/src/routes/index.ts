@@ -41,6 +41,7 @@ import * as listen from './listen';
 import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
+import * as push from './push';
 import * as signUp from './sign_up';
 import * as web from './web';
 
@@ -60,6 +61,7 @@ const AREAS: readonly AreaModule[] = [
   call,
   chat,
   pay,
+  push,
 ];
 
 export function registerAll(r: RouteTable): void {

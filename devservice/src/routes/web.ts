@@ -47,16 +47,52 @@ const BANNERS: Record<string, string> = {
 
 const ICONS: Record<string, string> = { 'check_in.svg': '✓', 'profile.svg': '☺' };
 
-function page(title: string, paragraphs: string[]): RawAnswer {
+// The bridge of the pages that the app shows in its web page: while framed, a tapped link is not
+// followed but handed to the app, which either follows it itself (closing the page, opening a
+// screen) or answers that the page may go on. Opened in a browser, links are ordinary links.
+const BRIDGE = `<script>
+(function () {
+  if (window.parent === window) return;
+  var asked = new Set();
+  document.addEventListener('click', function (event) {
+    var link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (link === null || event.defaultPrevented) return;
+    event.preventDefault();
+    asked.add(link.href);
+    window.parent.postMessage({ type: 'velorin:navigation-request', url: link.href }, '*');
+  });
+  window.addEventListener('message', function (event) {
+    var answer = event.data;
+    if (event.source !== window.parent || answer === null || typeof answer !== 'object') return;
+    if (answer.type !== 'velorin:navigation-decision' || !asked.has(answer.url)) return;
+    asked.delete(answer.url);
+    if (answer.decision === 'navigate' && /^https?:/i.test(answer.url)) window.location.href = answer.url;
+  });
+  window.parent.postMessage({ type: 'velorin:page-ready', url: window.location.href }, '*');
+})();
+</script>`;
+
+interface Link {
+  text: string;
+  href: string;
+}
+
+const DEFAULT_LINKS: Link[] = [
+  { text: 'Close', href: '?closePage=1' },
+  { text: 'Contact us', href: '?openPage=contactUs' },
+];
+
+function page(title: string, paragraphs: string[], links: Link[] = DEFAULT_LINKS, headers = {}): RawAnswer {
   const body = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeXml(title)}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#222}nav a{margin-right:16px}</style></head>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#222;background:#fff}nav a{display:inline-block;margin:0 16px 12px 0}</style></head>
 <body><h1>${escapeXml(title)}</h1>
 ${paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('\n')}
-<nav><a href="?closePage=1">Close</a><a href="?openPage=contactUs">Contact us</a></nav>
+<nav>${links.map((l) => `<a href="${escapeXml(l.href)}">${escapeXml(l.text)}</a>`).join('')}</nav>
+${BRIDGE}
 </body></html>`;
-  return raw({ body, contentType: HTML });
+  return raw({ body, contentType: HTML, headers });
 }
 
 export function register(r: Routes): void {
@@ -74,6 +110,35 @@ export function register(r: Routes): void {
       'Your position is used only to show distances to other members and is never shown as an address.',
       'You can delete your account in the settings at any time; your profile is then removed.',
     ]),
+  );
+  r.web('/appsWeb/mission.php', () =>
+    page(
+      'Missions',
+      ['Check in every day and complete your profile to earn free points.'],
+      [
+        { text: 'Buy points', href: '?openPage=productPoint' },
+        { text: 'Go to chats', href: '?closePage=1&openPage=chat' },
+        { text: 'Terms', href: '/appsWeb/terms.php' },
+        { text: 'Close', href: '?closePage=1' },
+      ],
+    ),
+  );
+  // A page that may not be shown inside another page: the app opens it in the browser instead.
+  r.web('/appsWeb/unframed.php', () =>
+    page('Outside the app', ['This page is shown in the browser only.'], DEFAULT_LINKS, {
+      'X-Frame-Options': 'DENY',
+      'Content-Security-Policy': "frame-ancestors 'none'",
+    }),
+  );
+  // The guardian description lives on the API host.
+  r.api(
+    '/profile/guardian/guard_info.php',
+    () =>
+      page('Guardians', [
+        'Become the guardian of a host by sending gifts and calling. Each level brings a badge beside your name in her chats.',
+        'Guardian levels are counted per host and start again when a month ends.',
+      ]),
+    { auth: 'none', method: 'GET' },
   );
   r.web('/static/seed/:file', seedPhoto);
   r.web('/static/banner/:file', (ctx) => {

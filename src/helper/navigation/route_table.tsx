@@ -85,7 +85,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
   placeholder('black_list_screen', 'page'), // BlackListProvider
   placeholder('coupon_screen', 'page'), // CouponScreenProvider
-  placeholder('web_view_screen', 'page'), // WebViewScreen
+  screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
   placeholder('search_setting_screen', 'page'), // SearchSettingScreenProvider
   placeholder('female_setting_screen', 'page'), // FemaleSettingScreen
   placeholder('contact_us_screen', 'page'), // ContactUsScreen
