@@ -10,6 +10,7 @@ import {
   PurchasePendingEvent,
   PurchaseSuccessEvent,
 } from '../../helper/event/events';
+import { debugPrint } from '../../helper/debug';
 import { PurchaseService } from '../../helper/purchase/purchase_service';
 import { locator } from '../../helper/service_locator';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
@@ -90,7 +91,7 @@ export class PurchasePointNotifier extends ChangeNotifier {
         showToast(t(PURCHASE_PENDING_KEY));
       }),
     );
-    void this.init();
+    this.init().catch((e: unknown) => debugPrint('PurchasePointNotifier._init:', e));
   }
 
   override dispose(): void {

@@ -124,7 +124,11 @@ describe('opening the shop', () => {
 
   it.each([
     ['refused', new ApiError('/pay/product.php', -1, 'Shop closed'), 'Shop closed'],
-    ['unreachable', new Error('Network Error'), "Can't reach the service. Check the connection and try again."],
+    [
+      'unreachable',
+      new Error('Network Error'),
+      "Can't reach the service. Check the connection and try again.",
+    ],
   ])(
     'shows a %s list as a toast and the reload view, which loads it again',
     async (_name, failure, toast) => {
