@@ -12,15 +12,24 @@
 //   POST /control/call/catch {callNO}                  the callee answers
 //   POST /control/call/end {callNO, by?}               a side (default: the callee) hangs up
 //   GET  /control/calls                                every call and its state
+//   POST /control/hosts {count}                        adds that many generated hosts (long host lists)
 import { randomBytes } from 'node:crypto';
 import { Code, fail, ok, okList, type JsonObject, type JsonValue, type Routes } from '../router';
-import { ageOf, findMember, memberPic, type DevState, type Member } from '../state';
+import {
+  addSeedPerson,
+  ageOf,
+  findMember,
+  generatedHost,
+  memberPic,
+  type DevState,
+  type Member,
+} from '../state';
 import { queueListenEvent, userInfoOf } from './listen';
 
 export const RING_TIMEOUT_SEC = 30;
 export const PAY_INTERVAL_SEC = 60;
 export const HEART_INTERVAL_SEC = 30;
-const LIST_PAGE_SIZE = 4;
+const LIST_PAGE_SIZE = 20;
 const SEARCH_PAGE_SIZE = 10;
 const USER_IS_BUSY = -994;
 
@@ -275,7 +284,8 @@ function hostCard(state: DevState, host: Member, index: number): JsonObject {
     showCallBtn: index % 3 === 2 ? 2 : 1,
   };
   if (index < 2) card.tag = { show: true, showWord: index === 0 ? 'Top' : 'New' };
-  if (host.brief !== '') card.voiceBrief = { path: '', sec: 0 };
+  const voice = state.ext.profile?.voiceBriefs.get(host.userNo);
+  if (voice !== undefined) card.voiceBrief = { path: voice.path, sec: voice.sec };
   return card;
 }
 
@@ -488,6 +498,22 @@ export function register(r: Routes): void {
     if (by !== call.callerNo && by !== call.calleeNo) throw new Error('by must be one side of the call');
     endCall(state, call, by);
     return { ok: true, callNO: call.callNO };
+  });
+
+  r.control('/control/hosts', ({ state, json }) => {
+    const count = json.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+      throw new Error('count must be a whole number from 1 to 5000');
+    const taken = [...state.members.keys()]
+      .filter((no) => no.startsWith('2000FA'))
+      .map((no) => Number(no.slice(6)));
+    const first = Math.max(...taken) - 6;
+    const added: string[] = [];
+    for (let i = first; i < first + count; i++) {
+      const host = addSeedPerson(state.members, state.urls, generatedHost(i, `Host ${i + 7}`));
+      added.push(host.userNo);
+    }
+    return { ok: true, added };
   });
 
   r.control(

@@ -27,6 +27,41 @@ function svg(width: number, height: number, seed: string, label: string, fontSiz
   return raw({ body, contentType: SVG, headers: { 'Cache-Control': 'public, max-age=86400' } });
 }
 
+/**
+ * A short voice introduction as a WAV file: a two-second hum whose pitch follows the member number,
+ * fading in and out, so a test can play it and hear it end.
+ */
+export function voiceClip(seed: string, seconds = 2): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const pitch = 180 + Math.round((hueOf(seed) / 360) * 160);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const fade = Math.min(1, i / 800, (samples - i) / 800);
+    const value = Math.sin((2 * Math.PI * pitch * i) / rate) * 0.3 * fade;
+    data.writeInt16LE(Math.round(value * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** Where the seed's voice introduction of a member is served. */
+export function seedVoiceUrl(webUrl: string, userNo: string): string {
+  return `${webUrl}/static/voice/${userNo}.wav`;
+}
+
 function notFound(path: string): RawAnswer {
   return raw({ body: `not found: ${path}`, contentType: 'text/plain; charset=utf-8', status: 404 });
 }
@@ -141,6 +176,15 @@ export function register(r: Routes): void {
     { auth: 'none', method: 'GET' },
   );
   r.web('/static/seed/:file', seedPhoto);
+  r.web('/static/voice/:file', (ctx) => {
+    const match = /^([0-9A-Z]+)\.wav$/.exec(ctx.pathParams.file ?? '');
+    if (match === null || findMember(ctx.state, match[1] as string) === undefined) return notFound(ctx.path);
+    return raw({
+      body: voiceClip(match[1] as string),
+      contentType: 'audio/wav',
+      headers: { 'Cache-Control': 'public, max-age=86400' },
+    });
+  });
   r.web('/static/banner/:file', (ctx) => {
     const label = BANNERS[ctx.pathParams.file ?? ''];
     return label === undefined ? notFound(ctx.path) : svg(750, 250, label, label, 44);

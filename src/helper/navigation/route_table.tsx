@@ -80,7 +80,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
   placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
-  placeholder('like_me_list_screen', 'page'), // LikeMeProvider
+  screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
   placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
   placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
   placeholder('black_list_screen', 'page'), // BlackListProvider
@@ -105,8 +105,8 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('report_screen', 'page'), // ReportScreenProvider
   screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
   screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),
-  placeholder('promote_screen', 'page'), // PromoteScreenProvider
-  placeholder('promote_search_screen', 'dialog'), // PromoteSearchScreenProvider
+  screen('promote_screen', 'page', () => import('../../scenes/promote/promote_screen'), (m) => m.PromoteScreenProvider),
+  screen('promote_search_screen', 'dialog', () => import('../../scenes/promote/promote_search_screen'), (m) => m.PromoteSearchScreenProvider),
   placeholder('dial_screen', 'dialog'), // DialScreenProvider
   placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
   placeholder('call_rating_screen', 'page'), // CallRatingProvider
