@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { Navigation } from '../helper/navigation/navigation';
 import { NavigationHelper } from '../helper/navigation/navigation_helper';
 import './dialogs.css';
@@ -26,7 +27,16 @@ export function showBuyPointPage(): Promise<unknown> {
   return NavigationHelper.showOverlay(
     () => (
       <div className="card-sheet" data-testid="buy-point-sheet">
-        <Shop />
+        {/* The sheet shows at once; the shop's code may still be on its way. */}
+        <Suspense
+          fallback={
+            <div className="centered-message">
+              <div className="spinner" />
+            </div>
+          }
+        >
+          <Shop />
+        </Suspense>
       </div>
     ),
     { kind: 'sheet', barrierDismissible: true },
