@@ -16,6 +16,8 @@ export interface AppSettings {
   defaultApiToken: string;
   rsaPublicKey: string;
   rtcAppId: string;
+  /** The real-time engine of calls: the vendor's for the production service, else the local one. */
+  rtcEngine: 'local' | 'vendor';
   attributionAppToken: string;
   /** The sign-up event tokens of a new member ("M") and of a new host (any other sex). */
   attributionSignupMaleToken: string;
@@ -69,8 +71,9 @@ export function readSettings(env: Env = process.env): AppSettings {
   const devApiUrl = pick(env, 'VELORIN_DEV_API_URL', local(DEV_PORTS.api));
   const devNodeUrl = pick(env, 'VELORIN_DEV_NODE_URL', local(DEV_PORTS.node));
   const devWebUrl = pick(env, 'VELORIN_DEV_WEB_URL', local(DEV_PORTS.web));
+  const apiUrl = pick(env, 'VELORIN_API_URL', () => devApiUrl);
   return {
-    apiUrl: pick(env, 'VELORIN_API_URL', () => devApiUrl),
+    apiUrl,
     nodeUrl: pick(env, 'VELORIN_NODE_URL', () => devNodeUrl),
     webUrl: pick(env, 'VELORIN_WEB_URL', () => devWebUrl),
     pushUrl: pick(env, 'VELORIN_PUSH_URL', () => devApiUrl),
@@ -80,6 +83,7 @@ export function readSettings(env: Env = process.env): AppSettings {
     defaultApiToken: pick(env, 'VELORIN_DEFAULT_API_TOKEN', () => DEV_DEFAULT_API_TOKEN),
     rsaPublicKey: pick(env, 'VELORIN_RSA_PUBLIC_KEY', devRsaPublicKey),
     rtcAppId: pick(env, 'VELORIN_RTC_APP_ID', () => DEV_RTC_APP_ID),
+    rtcEngine: rtcEngineOf(pick(env, 'VELORIN_RTC_ENGINE', () => (isLoopback(apiUrl) ? 'local' : 'vendor'))),
     attributionAppToken: pick(env, 'VELORIN_ATTRIBUTION_APP_TOKEN', () => 'devattributionapp'),
     // The sign-up event has a token per sex; VELORIN_ATTRIBUTION_SIGNUP_TOKEN sets both at once.
     attributionSignupMaleToken: pick(env, 'VELORIN_ATTRIBUTION_SIGNUP_MALE_TOKEN', () =>
@@ -92,4 +96,21 @@ export function readSettings(env: Env = process.env): AppSettings {
     googleIdTokenSecret: pick(env, 'VELORIN_DEV_GOOGLE_SECRET', () => DEV_GOOGLE_ID_TOKEN_SECRET),
     devStoreKey: pick(env, 'VELORIN_DEV_STORE_KEY', devStorePrivateKey),
   };
+}
+
+/** A service on this machine (the stand-in) rather than the production one. */
+function isLoopback(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+  } catch {
+    return false;
+  }
+}
+
+function rtcEngineOf(text: string): 'local' | 'vendor' {
+  if (text !== 'local' && text !== 'vendor') {
+    throw new Error(`VELORIN_RTC_ENGINE must be "local" or "vendor", not ${JSON.stringify(text)}`);
+  }
+  return text;
 }

@@ -42,6 +42,7 @@ import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
 import * as push from './push';
+import * as rtc from './rtc';
 import * as signUp from './sign_up';
 import * as web from './web';
 
@@ -62,6 +63,7 @@ const AREAS: readonly AreaModule[] = [
   chat,
   pay,
   push,
+  rtc,
 ];
 
 export function registerAll(r: RouteTable): void {
