@@ -40,6 +40,7 @@ import * as init from './init';
 import * as listen from './listen';
 import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
+import * as pay from './pay';
 import * as profile from './profile';
 import * as push from './push';
 import * as rtc from './rtc';
@@ -61,6 +62,7 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+  pay,
   push,
   rtc,
   lobby,

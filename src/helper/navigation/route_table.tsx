@@ -103,8 +103,8 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
   placeholder('chat_detail_gift_screen', 'page'), // ChatDetailGiftScreenProvider
   placeholder('report_screen', 'page'), // ReportScreenProvider
-  placeholder('purchase_point_screen', 'page'), // PurchasePointScreenProvider
-  placeholder('purchase_vip_screen', 'page'), // PurchaseVipScreenProvider
+  screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
+  screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),
   screen('promote_screen', 'page', () => import('../../scenes/promote/promote_screen'), (m) => m.PromoteScreenProvider),
   screen('promote_search_screen', 'dialog', () => import('../../scenes/promote/promote_search_screen'), (m) => m.PromoteSearchScreenProvider),
   screen('dial_screen', 'dialog', () => import('../../scenes/call/dial_screen'), (m) => m.DialScreenProvider),
