@@ -39,8 +39,12 @@ import * as chat from './chat';
 import * as gift from './gift';
 import * as init from './init';
 import * as listen from './listen';
+import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
+import * as pay from './pay';
 import * as profile from './profile';
+import * as push from './push';
+import * as rtc from './rtc';
 import * as signUp from './sign_up';
 import * as web from './web';
 
@@ -59,7 +63,14 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+<<<<<<< HEAD
   gift,
+=======
+  pay,
+  push,
+  rtc,
+  lobby,
+>>>>>>> main
 ];
 
 export function registerAll(r: RouteTable): void {

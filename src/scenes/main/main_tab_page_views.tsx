@@ -19,8 +19,12 @@ function placeholderPage(name: string): ComponentType {
 }
 
 export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
-  [MainTabPage.lobby]: placeholderPage('LobbyScreenProvider'),
-  [MainTabPage.promotion]: placeholderPage('PromoteScreenProvider'),
+  [MainTabPage.lobby]: lazy(() =>
+    import('../lobby/lobby_screen').then((m) => ({ default: m.LobbyScreenProvider })),
+  ),
+  [MainTabPage.promotion]: lazy(() =>
+    import('../promote/promote_screen').then((m) => ({ default: m.PromoteScreenProvider })),
+  ),
   [MainTabPage.chat]: lazy(() =>
     import('../chat/chat_list_screen').then((m) => ({ default: m.ChatListScreenProvider })),
   ),
