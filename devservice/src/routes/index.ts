@@ -63,14 +63,11 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
-<<<<<<< HEAD
-  gift,
-=======
   pay,
   push,
   rtc,
   lobby,
->>>>>>> main
+  gift,
 ];
 
 export function registerAll(r: RouteTable): void {
