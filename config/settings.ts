@@ -25,6 +25,11 @@ export interface AppSettings {
   attributionRevenueToken: string;
   /** Signs the development Google and Firebase ID tokens that the stand-in service verifies. */
   googleIdTokenSecret: string;
+  /**
+   * PEM text of the private key under which the store stand-in signs its purchase records; the
+   * stand-in service holds the public half. A development value only: the real store signs its own.
+   */
+  devStoreKey: string;
 }
 
 export const DEV_PORTS = { api: 8301, node: 8302, upload: 8303, web: 8304 } as const;
@@ -43,6 +48,15 @@ export function devRsaPublicKey(): string {
 
 export function devRsaPrivateKey(): string {
   return readFileSync(devKeyPath('dev_rsa_private.pem'), 'utf8');
+}
+
+/** The key pair of the store stand-in's purchase signatures. */
+export function devStorePrivateKey(): string {
+  return readFileSync(devKeyPath('dev_store_private.pem'), 'utf8');
+}
+
+export function devStorePublicKey(): string {
+  return readFileSync(devKeyPath('dev_store_public.pem'), 'utf8');
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +94,7 @@ export function readSettings(env: Env = process.env): AppSettings {
     ),
     attributionRevenueToken: pick(env, 'VELORIN_ATTRIBUTION_REVENUE_TOKEN', () => 'devrevenue'),
     googleIdTokenSecret: pick(env, 'VELORIN_DEV_GOOGLE_SECRET', () => DEV_GOOGLE_ID_TOKEN_SECRET),
+    devStoreKey: pick(env, 'VELORIN_DEV_STORE_KEY', devStorePrivateKey),
   };
 }
 

@@ -39,6 +39,7 @@ import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
+import * as pay from './pay';
 import * as profile from './profile';
 import * as push from './push';
 import * as rtc from './rtc';
@@ -60,6 +61,7 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+  pay,
   push,
   rtc,
 ];
