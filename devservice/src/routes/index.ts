@@ -38,6 +38,7 @@ import * as call from './call';
 import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
+import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
@@ -64,6 +65,7 @@ const AREAS: readonly AreaModule[] = [
   pay,
   push,
   rtc,
+  lobby,
 ];
 
 export function registerAll(r: RouteTable): void {
