@@ -40,7 +40,10 @@ import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
 import * as mediaUpload from './media_upload';
+import * as pay from './pay';
 import * as profile from './profile';
+import * as push from './push';
+import * as rtc from './rtc';
 import * as signUp from './sign_up';
 import * as web from './web';
 
@@ -59,6 +62,9 @@ const AREAS: readonly AreaModule[] = [
   listen,
   call,
   chat,
+  pay,
+  push,
+  rtc,
 ];
 
 export function registerAll(r: RouteTable): void {

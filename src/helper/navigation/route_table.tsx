@@ -130,19 +130,19 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
   placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
-  placeholder('like_me_list_screen', 'page'), // LikeMeProvider
+  screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
   placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
   placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
   placeholder('black_list_screen', 'page'), // BlackListProvider
   placeholder('coupon_screen', 'page'), // CouponScreenProvider
-  placeholder('web_view_screen', 'page'), // WebViewScreen
+  screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
   placeholder('search_setting_screen', 'page'), // SearchSettingScreenProvider
   placeholder('female_setting_screen', 'page'), // FemaleSettingScreen
   placeholder('contact_us_screen', 'page'), // ContactUsScreen
   screen('chat_detail_screen', 'page', () => import('../../scenes/chat/chat_detail_screen'), (m) => m.ChatDetailScreenProvider),
   screen('chat_detail_menu_screen', 'page', () => import('../../scenes/chat/chat_detail_menu_screen'), (m) => m.ChatDetailMenuScreenProvider),
   screen('chat_rating_screen', 'page', () => import('../../scenes/chat/chat_rating_screen'), (m) => m.ChatRatingProvider),
-  placeholder('lobby_screen', 'page'), // LobbyScreenProvider
+  screen('lobby_screen', 'page', () => import('../../scenes/lobby/lobby_screen'), (m) => m.LobbyScreenProvider),
   placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
   placeholder('story_send_screen', 'page'), // StorySendScreenProvider
@@ -153,16 +153,16 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
   placeholder('chat_detail_gift_screen', 'page'), // ChatDetailGiftScreenProvider
   placeholder('report_screen', 'page'), // ReportScreenProvider
-  placeholder('purchase_point_screen', 'page'), // PurchasePointScreenProvider
-  placeholder('purchase_vip_screen', 'page'), // PurchaseVipScreenProvider
-  placeholder('promote_screen', 'page'), // PromoteScreenProvider
-  placeholder('promote_search_screen', 'dialog'), // PromoteSearchScreenProvider
-  placeholder('dial_screen', 'dialog'), // DialScreenProvider
-  placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
-  placeholder('call_rating_screen', 'page'), // CallRatingProvider
+  screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
+  screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),
+  screen('promote_screen', 'page', () => import('../../scenes/promote/promote_screen'), (m) => m.PromoteScreenProvider),
+  screen('promote_search_screen', 'dialog', () => import('../../scenes/promote/promote_search_screen'), (m) => m.PromoteSearchScreenProvider),
+  screen('dial_screen', 'dialog', () => import('../../scenes/call/dial_screen'), (m) => m.DialScreenProvider),
+  screen('call_chat_room_screen', 'page', () => import('../../scenes/call/call_chat_room_screen'), (m) => m.CallChatRoomProvider),
+  screen('call_rating_screen', 'page', () => import('../../scenes/call/call_rating_screen'), (m) => m.CallRatingProvider),
   screen('gallery_screen', 'dialog', () => import('../../scenes/share/gallery_screen'), (m) => m.GalleryScreenProvider),
-  placeholder('bomb_screen', 'dialog'), // BombScreenProvider
-  placeholder('bomb_setting_screen', 'page'), // BombSettingProvider
+  screen('bomb_screen', 'dialog', () => import('../../scenes/lobby/bomb_screen'), (m) => m.BombScreenProvider),
+  screen('bomb_setting_screen', 'page', () => import('../../scenes/lobby/bomb_setting_screen'), (m) => m.BombSettingProvider),
   placeholder('male_post_list_screen', 'page'), // MalePostListScreenProvider
   placeholder('male_post_user_screen', 'dialog'), // MalePostUserScreenProvider
   placeholder('female_post_list_screen', 'page'), // FemalePostListScreenProvider
