@@ -39,6 +39,7 @@ import * as call from './call';
 import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
+import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
@@ -65,6 +66,7 @@ const AREAS: readonly AreaModule[] = [
   pay,
   push,
   rtc,
+  lobby,
 ];
 
 export function registerAll(r: RouteTable): void {
