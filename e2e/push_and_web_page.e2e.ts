@@ -115,6 +115,52 @@ test.describe('push notifications', () => {
   });
 });
 
+test('a tap on a push notification with no page open launches the app, which opens the conversation', async ({
+  page,
+  context,
+  baseURL,
+  control,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL! });
+  await signIn(page, control);
+  await setPageHidden(page, true);
+  await control.post('/control/push', {
+    userNo: MEMBER,
+    notification: { title: 'Mia', body: 'Call me back' },
+    data: { actionType: 'chatDialog', fromUserNo: HOST, pushLogType: '9' },
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration('/__harness/');
+        return (await registration!.getNotifications()).length;
+      }),
+    )
+    .toBe(1);
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await page.close();
+
+  const outcome = (await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      handleNotificationClick(n: Notification): Promise<unknown>;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    return scope.handleNotificationClick(notification!);
+  })) as { delivered: string; url: string };
+  expect(outcome.delivered).toBe('launch');
+  // The worker may not open a window without a real click: the test opens the address it chose.
+  const launched = await context.newPage();
+  await launched.goto(outcome.url);
+  await expect.poll(() => launched.evaluate(() => window.harness?.ready === true)).toBe(true);
+  await expect
+    .poll(() => stack(launched), { timeout: 15_000 })
+    .toEqual(['main_tab_screen', 'chat_detail_screen']);
+  await expect.poll(() => clicks(control)).toEqual(['9']);
+  // The launch key is taken once: a reload is not a second launch.
+  expect(new URL(launched.url()).searchParams.has('notificationLaunch')).toBe(false);
+});
+
 test.describe('the in-app web page', () => {
   const webLink = (url: string, title: string) =>
     `velorin://open?openPage=other&openType=in&title=${encodeURIComponent(title)}&openUrl=${encodeURIComponent(url)}`;

@@ -96,7 +96,9 @@ export function WebViewWidget({ controller }: { controller: WebViewController })
       const decision = decide
         ? decide({ url: message.url, origin: event.origin })
         : NavigationDecision.navigate;
-      // Answered to the page that asked only, at the origin it asked from.
+      // Answered to the page that asked only, at the origin it asked from; a page without an origin
+      // of its own ("null") cannot be answered by origin and gets no answer.
+      if (event.origin === 'null') return;
       target.postMessage({ type: NAVIGATION_DECISION, url: message.url, decision }, event.origin);
     };
     window.addEventListener('message', onMessage);

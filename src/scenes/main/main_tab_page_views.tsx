@@ -19,7 +19,9 @@ function placeholderPage(name: string): ComponentType {
 }
 
 export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
-  [MainTabPage.lobby]: placeholderPage('LobbyScreenProvider'),
+  [MainTabPage.lobby]: lazy(() =>
+    import('../lobby/lobby_screen').then((m) => ({ default: m.LobbyScreenProvider })),
+  ),
   [MainTabPage.promotion]: lazy(() =>
     import('../promote/promote_screen').then((m) => ({ default: m.PromoteScreenProvider })),
   ),
