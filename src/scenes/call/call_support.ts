@@ -1,6 +1,6 @@
 // What the dial screen, the call room and the rating share: the stored call state, the own route's
 // navigation, and the toast of a failure that is not the server's answer.
-import { t } from '../../common/i18n';
+import { showRequestFailure } from '../../common/request_failure';
 import { showToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { debugPrint } from '../../helper/debug';
@@ -25,32 +25,35 @@ export function storedCallNo(): number {
 }
 
 /**
- * A failed request of a call screen: the server's message for an `ApiError`, else a debug line and
- * the plain text saying the service could not be reached (the member is waiting on the screen).
+ * A failed request of a call screen: shown as the shared request failure while the member waits on
+ * the screen; a background step (heart-beat, pay step) shows only the server's refusal.
  */
 export function reportFailure(where: string, error: unknown, { quiet = false } = {}): void {
-  if (error instanceof ApiError) {
-    showToast(error.sysDesc);
+  if (!quiet) {
+    showRequestFailure(where, error);
     return;
   }
-  debugPrint(`${where} failed:`, error);
-  if (!quiet) showToast(t('Velorin_string00011001'));
+  if (error instanceof ApiError) showToast(error.sysDesc);
+  else debugPrint(`${where} failed:`, error);
 }
 
 /**
- * Replaces the screen's own route by the named route. Only this screen's route goes: when something
- * else covers it (an alert), the new route is pushed on top and the own route is taken out.
+ * Replaces the screen's own route by the named route, once that route's code can be shown. Only this
+ * screen's route goes: when something else covers it (an alert), the new route is pushed on top and
+ * the own route is taken out; when the own route has gone meanwhile, nothing happens.
  */
 export function replaceOwnRoute(own: AppRoute | undefined, name: string, args: unknown): void {
   const navigator = NavigationHelper.navigatorKey.current;
   if (navigator === null) return;
-  if (own === undefined || navigator.topRoute === own) {
-    void navigator.pushReplacement(navigator.routeNamed(name, args));
-    return;
-  }
-  if (!navigator.routes.includes(own)) return;
-  void navigator.push(navigator.routeNamed(name, args));
-  navigator.removeRoute(own);
+  void navigator.whenReady(name, async () => {
+    if (own !== undefined && !navigator.routes.includes(own)) return;
+    if (own === undefined || navigator.topRoute === own) {
+      void navigator.pushReplacement(navigator.routeNamed(name, args));
+      return;
+    }
+    void navigator.push(navigator.routeNamed(name, args));
+    navigator.removeRoute(own);
+  });
 }
 
 /** Closes the screen's own route, never whatever happens to be on top; nothing when it is gone. */
@@ -64,14 +67,21 @@ export function closeOwnRoute(own: AppRoute | undefined): void {
   navigator.removeRoute(own);
 }
 
-/** Pops the own route and pushes "dial_screen" in one step. */
+/** Takes the own route out and pushes "dial_screen" in one step. */
 export function popOwnAndPushDial(own: AppRoute | undefined, args: unknown): void {
   const navigator = NavigationHelper.navigatorKey.current;
   if (navigator === null) return;
-  if (own === undefined || navigator.topRoute === own) {
+  if (own === undefined) {
     void NavigationHelper.popAndPushNamed(args);
     return;
   }
-  void navigator.push(navigator.routeNamed('dial_screen', args));
-  navigator.removeRoute(own);
+  void navigator.whenReady('dial_screen', async () => {
+    if (navigator.topRoute === own) {
+      void navigator.popAndPush(navigator.routeNamed('dial_screen', args));
+      return;
+    }
+    // The page was left meanwhile or lies under another route: the call still rings on top.
+    void navigator.push(navigator.routeNamed('dial_screen', args));
+    navigator.removeRoute(own);
+  });
 }
