@@ -97,6 +97,13 @@ describe('BombChangeNotifier', () => {
     expect([holder.selectMsg, holder.selectTarget, holder.isLoading]).toEqual(['Hi', 1, false]);
   });
 
+  it('a send that never reached the service keeps the page and says so', async () => {
+    const holder = await loaded(answer([new BombMsg(1, 'Hi')], [], [everyone]));
+    vi.mocked(LobbyApi.bombMsgSend).mockRejectedValueOnce(new Error('connection refused'));
+    expect(await holder.callSendBombMsgApi()).toBe(false);
+    expect(toastText()).not.toBeNull();
+  });
+
   it('a second tap while a send runs sends nothing more', async () => {
     const holder = await loaded(answer([new BombMsg(1, 'Hi')], [], [everyone]));
     const first = holder.callSendBombMsgApi();
