@@ -11,13 +11,12 @@ import { startDevService, type DevService } from '../devservice/src/server';
 import { queueListenEvent } from '../devservice/src/routes/listen';
 import { signIn } from '../devservice/src/state';
 import { launchChromium, serveSites } from './lib/browser';
+import { figure, type Figures } from './lib/figures';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const harnessDir = join(repo, 'bench', 'out', 'listen_harness');
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
-
-export const listenLatencyTargets = { maxChatBusP95Ms: 50 };
 
 export interface LatencyStats {
   count: number;
@@ -30,7 +29,6 @@ export interface ListenLatencyResult {
   events: number;
   toBusEvent: LatencyStats;
   toBadge: LatencyStats;
-  withinTargets: boolean;
 }
 
 interface LiveRecords {
@@ -156,21 +154,20 @@ export async function runListenLatency(options: { events?: number } = {}): Promi
     events: toBus.length,
     toBusEvent: bus,
     toBadge: stats(toBadge),
-    withinTargets: bus.p95Ms < listenLatencyTargets.maxChatBusP95Ms,
   };
 }
 
-export function printListenLatency(result: ListenLatencyResult): void {
+const ms = (value: number) => Math.round(value * 10) / 10;
+
+export async function measure(): Promise<Figures> {
+  const result = await runListenLatency();
   const line = (name: string, s: LatencyStats) =>
     `  ${name.padEnd(34)} median ${s.medianMs.toFixed(1).padStart(6)} ms   p95 ${s.p95Ms.toFixed(1).padStart(6)} ms   max ${s.maxMs.toFixed(1).padStart(6)} ms`;
   console.log(`live channel latency (loopback, ${result.events} chat events)`);
   console.log(line('queued -> ListenMessageEvent', result.toBusEvent));
   console.log(line('queued -> chat badge on screen', result.toBadge));
-  console.log(
-    `  ${result.withinTargets ? 'within target' : 'OVER TARGET'} (p95 to the bus < ${listenLatencyTargets.maxChatBusP95Ms} ms)`,
-  );
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  printListenLatency(await runListenLatency());
+  return {
+    chat_to_bus_p95: figure(ms(result.toBusEvent.p95Ms), 'ms', '< 50'),
+    chat_to_badge_p95: figure(ms(result.toBadge.p95Ms), 'ms', '< 100'),
+  };
 }

@@ -7,12 +7,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, serveSites } from './lib/browser';
+import { figure, type Figures } from './lib/figures';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(repo, 'dist');
 const paintMark = 'velorin:first-route-paint';
-
-export const startPathTargets = { maxJsGzipBytes: 150 * 1024, maxPaintMs: 1000 };
 
 export interface StartPathRun {
   paintMs: number;
@@ -26,7 +25,6 @@ export interface StartPathResult {
   medianPaintMs: number;
   jsGzipBytes: number;
   scripts: { path: string; gzipBytes: number }[];
-  withinTargets: boolean;
 }
 
 const gzipBytesOf = (urlPath: string) => gzipSync(readFileSync(join(dist, urlPath)), { level: 9 }).length;
@@ -88,26 +86,19 @@ export async function runStartPath(
     medianPaintMs,
     jsGzipBytes: last.jsGzipBytes,
     scripts: last.scripts,
-    withinTargets:
-      medianPaintMs < startPathTargets.maxPaintMs && last.jsGzipBytes <= startPathTargets.maxJsGzipBytes,
   };
 }
 
-export function printStartPath(result: StartPathResult): void {
-  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-  console.log('start path (production build, 4x CPU throttling)');
-  for (const s of result.scripts)
-    console.log(`  ${s.path.padEnd(48)} ${kb(s.gzipBytes).padStart(7)} KB gzip`);
-  console.log(
-    `  JavaScript before first paint: ${kb(result.jsGzipBytes)} KB gzip (target <= ${kb(startPathTargets.maxJsGzipBytes)} KB)`,
-  );
-  console.log(
-    `  navigation -> first route painted: ${result.medianPaintMs.toFixed(0)} ms median of ${result.runs.length}` +
-      ` (${result.runs.map((r) => r.paintMs.toFixed(0)).join(', ')}; target < ${startPathTargets.maxPaintMs} ms)`,
-  );
-  console.log(`  ${result.withinTargets ? 'within targets' : 'OVER TARGET'}`);
-}
+const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  printStartPath(await runStartPath());
+export async function measure(): Promise<Figures> {
+  const result = await runStartPath();
+  console.log('start path (production build, 4x CPU throttling); scripts before the first paint:');
+  for (const s of result.scripts)
+    console.log(`  ${s.path.padEnd(48)} ${kb(s.gzipBytes).toFixed(1).padStart(7)} KB gzip`);
+  console.log(`  paint of each run: ${result.runs.map((r) => r.paintMs.toFixed(0)).join(', ')} ms`);
+  return {
+    js_before_first_paint: figure(kb(result.jsGzipBytes), 'KB gzip', '<= 150'),
+    first_route_paint_median: figure(Math.round(result.medianPaintMs), 'ms', '< 1000'),
+  };
 }

@@ -80,7 +80,8 @@ test('the chat badge follows the unread count of the events queued at the stand-
   request,
 }) => {
   await signIn(page, request);
-  await expectOpenPoll(request, 1);
+  // The first poll is answered at once with the current state; the second is held.
+  await expectOpenPoll(request, 2);
   await expect(chatBadge(page)).toHaveCount(0);
 
   await queue(request, [
@@ -101,7 +102,7 @@ test('an incoming call opens the dial screen about a second later, with its call
   request,
 }) => {
   await signIn(page, request);
-  await expectOpenPoll(request, 1);
+  await expectOpenPoll(request, 2);
 
   const placed = await control(request, '/control/call', { from: HOST, to: MEMBER, callType: 2 });
   const started = Date.now();
@@ -126,35 +127,46 @@ test('a hidden page stops polling; shown again it polls on with the kept cursor'
   request,
 }) => {
   await signIn(page, request);
-  await expectOpenPoll(request, 1);
+  await expectOpenPoll(request, 2);
   await queue(request, [{ task: 'point', point: 5 }]);
-  const beforeHiding = await expectOpenPoll(request, 2);
+  const beforeHiding = await expectOpenPoll(request, 3);
   const cursor = beforeHiding.params.ts;
   expect(cursor).toMatch(/^\d+$/);
 
   await setPageHidden(page, true);
   // The poll held open answers this event, but the paused loop drops the answer and asks no more.
   await queue(request, [{ task: 'chat', otherUId: HOST, detailMsg: 'While you were away' }]);
-  await expect.poll(async () => (await polls(request))[1]!.status).toBe(200);
+  await expect.poll(async () => (await polls(request))[2]!.status).toBe(200);
   await page.waitForTimeout(3000);
-  expect(await polls(request)).toHaveLength(2);
+  expect(await polls(request)).toHaveLength(3);
   await expect(chatBadge(page)).toHaveCount(0);
 
   await setPageHidden(page, false);
-  await expect.poll(async () => (await polls(request)).length).toBe(3);
-  expect((await polls(request))[2]!.params.ts).toBe(cursor);
+  await expect.poll(async () => (await polls(request)).length).toBe(4);
+  expect((await polls(request))[3]!.params.ts).toBe(cursor);
   // The kept cursor brings the event queued while hidden.
   await expect(chatBadge(page)).toHaveText('1');
 });
 
 test('sign-out stops the poll', async ({ page, request }) => {
   await signIn(page, request);
-  await expectOpenPoll(request, 1);
+  await expectOpenPoll(request, 2);
 
   await page.evaluate(() => window.harness!.call('signOut'));
   // End the poll held open; no other follows it.
   await queue(request, [{ task: 'point', point: 1 }]);
-  await expect.poll(async () => (await polls(request))[0]!.status).toBe(200);
+  await expect.poll(async () => (await polls(request))[1]!.status).toBe(200);
   await page.waitForTimeout(3000);
-  expect(await polls(request)).toHaveLength(1);
+  expect(await polls(request)).toHaveLength(2);
+});
+
+test('unread messages the member already has show at once after sign-in', async ({ page, request }) => {
+  await control(request, '/control/reset', {});
+  await control(request, '/control/unread', { userNo: MEMBER, otherUId: HOST, count: 4 });
+  const { user } = await control(request, '/control/login', { userNo: MEMBER });
+  await page.goto('/__harness/?case=live_channel');
+  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
+  await page.evaluate((u) => window.harness!.call('signIn', u), user);
+  // Well inside the 20 s a held poll would take.
+  await expect(chatBadge(page)).toHaveText('4', { timeout: 3000 });
 });

@@ -85,15 +85,24 @@ describe('/chat/listen', () => {
     expect(answer.nextTs).toBeGreaterThan(first.answer.nextTs);
   });
 
-  it('two polls without ts held at once both get the event', async () => {
-    const token = tokenOf(MEMBER);
+  it('a first poll is answered at once with the badge and a cursor, also with nothing queued', async () => {
+    await control('/control/unread', { userNo: MEMBER, otherUId: HOST, count: 3 });
     await control('/control/listen', { holdMs: 5000 });
-    const a = poll(token);
-    const b = poll(token);
+    const token = tokenOf(MEMBER);
+    const first = await poll(token);
+    expect(first.ms).toBeLessThan(1000);
+    expect(first.answer.data).toEqual({
+      badge: { interestMine: 0, interestMatch: 0, userVisitor: 0, chat: 3 },
+      list: [],
+    });
+    expect(Number.isInteger(first.answer.nextTs)).toBe(true);
+    // From that cursor the member waits for what comes next, and gets it.
+    const held = poll(token, first.answer.nextTs);
     await new Promise((r) => setTimeout(r, 200));
     await control('/control/events', { userNo: MEMBER, events: [{ task: 'contactUs' }] });
-    expect((await a).answer.data.list).toEqual([{ task: 'contactUs' }]);
-    expect((await b).answer.data.list).toEqual([{ task: 'contactUs' }]);
+    const next = await held;
+    expect(next.ms).toBeGreaterThanOrEqual(190);
+    expect(next.answer.data.list).toEqual([{ task: 'contactUs' }]);
   });
 
   it('an old cursor gets again what came after it, as a resumed client needs', async () => {

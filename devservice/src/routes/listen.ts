@@ -1,7 +1,9 @@
 // The chat node's long poll "/chat/listen": each member has a log of queued events, each event with a
-// cursor value that grows with time. A poll answers at once when the log holds events past its cursor
-// and is otherwise held until an event arrives or the hold time runs out (about 20 s, less than the
-// client's 30 s time-out), then answered with no events and the same cursor.
+// cursor value that grows with time. A member's first poll (no ts) is answered at once with the
+// current badge, the events no first poll was given yet, and a cursor. A poll with a cursor answers at
+// once when the log holds events past it and is otherwise held until an event arrives or the hold time
+// runs out (about 20 s, less than the client's 30 s time-out), then answered with no events and the
+// same cursor.
 //
 // Other areas queue events with `queueListenEvent` (a placed call queues the callee's "call" event);
 // tests and a person trying the app queue them on the control port:
@@ -225,10 +227,11 @@ async function listen(ctx: MemberContext) {
   let channel = channelOf(listenState, userNo);
   const badgeAtStart = chatUnreadTotal(ctx.state, userNo);
   const deadline = Date.now() + listenState.holdMs;
-  // A poll without ts gets what no such poll was answered before it came, also when two overlap.
+  // A poll without ts gets what no such poll was answered before it came, at once: the member sees
+  // the counts it already has without waiting for the next event.
   const after = ts ?? channel.delivered;
   let events = pending(channel, after);
-  while (events.length === 0 && !ctx.signal.aborted) {
+  while (ts !== undefined && events.length === 0 && !ctx.signal.aborted) {
     const left = deadline - Date.now();
     if (left <= 0) break;
     await waitForChange(channel, left, ctx.signal);
@@ -240,7 +243,8 @@ async function listen(ctx: MemberContext) {
   }
   const last = events[events.length - 1]?.seq;
   if (ts === undefined && last !== undefined) channel.delivered = Math.max(channel.delivered, last);
-  const nextTs = last ?? ts ?? channel.delivered;
+  // With nothing new, a first poll's cursor is the latest value handed out: every later event is past it.
+  const nextTs = last ?? ts ?? Math.max(channel.delivered, listenState.lastSeq);
   return raw({
     body: answerText(ctx.state, userNo, events, nextTs),
     contentType: 'application/json; charset=utf-8',
