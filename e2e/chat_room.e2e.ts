@@ -16,6 +16,10 @@ const top = (page: Page) => page.locator('.route[data-top="true"]');
 
 async function openRoom(page: Page, control: Control, userNo: string, partner: string): Promise<void> {
   await control.post('/control/reset', {});
+  await openRoomAfterSeed(page, control, userNo, partner);
+}
+
+async function openRoomAfterSeed(page: Page, control: Control, userNo: string, partner: string) {
   await control.post('/control/listen', { holdMs: 1000 });
   const { user } = await control.post('/control/login', { userNo });
   await page.goto('/__harness/?case=chat_room');
@@ -138,4 +142,44 @@ test('the rating page sends its vote once and closes', async ({ page, control })
   await expect(top(page)).toHaveAttribute('data-route', 'chat_detail_screen');
   const answer = await control.get(`/control/chat?userNo=${MEMBER}&otherUId=${HOST}`);
   expect((answer.ratings as { likeStatus: number }[]).map((r) => r.likeStatus)).toEqual([1]);
+});
+
+test('scrolling to the oldest end brings the older pages in without moving the view', async ({
+  page,
+  control,
+}) => {
+  await control.post('/control/reset', {});
+  await control.post('/control/chat/history', { a: MEMBER, b: HOST, count: 60 });
+  await openRoomAfterSeed(page, control, MEMBER, HOST);
+  const list = top(page).getByTestId('chat-list');
+  const oldest = list.getByText('Message 1 of the long history', { exact: true });
+  /** The offset from the list's top of the row holding the text; none when it is not in the page. */
+  const rowTop = (text: string) =>
+    list.evaluate((el, wanted) => {
+      const row = [...el.querySelectorAll('.chat-list__row')].find((r) => r.textContent?.startsWith(wanted));
+      return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
+    }, text);
+  for (let round = 0; round < 10 && !(await oldest.isVisible()); round++) {
+    // The list is laid out from its newest end: the oldest end lies at the most negative offset.
+    // First stop 100 px short of it, then go the rest of the way, which asks for the older page.
+    await list.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight - 100)));
+    await page.waitForTimeout(300);
+    const anchor = await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll('.chat-list__row')]
+        .map((r) => ({ text: r.textContent ?? '', top: r.getBoundingClientRect().top - view.top }))
+        .filter((r) => r.top >= 0 && r.text.startsWith('Message'));
+      rows.sort((x, y) => x.top - y.top);
+      return rows[0]!.text.replace(/\d\d:\d\d$/, '');
+    });
+    const before = (await rowTop(anchor))!;
+    await list.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight + el.scrollTop))
+      .toBeGreaterThan(0);
+    // The older page came in above without moving the row the member was looking at.
+    expect(await rowTop(anchor)).toBe(before + 100);
+  }
+  await expect(oldest).toBeVisible();
+  expect(await list.locator('.chat-list__row').count()).toBeLessThan(60);
 });
