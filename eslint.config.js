@@ -18,4 +18,5 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
+  { files: ['public/**/*_sw.js'], languageOptions: { globals: globals.serviceworker } },
 );

@@ -1,5 +1,6 @@
 // Route registry of the stand-in: each area module adds its handlers through a `Routes` object
 // (see the comment block in routes/index.ts for how to write one).
+import type { WebSocket } from 'ws';
 import type {
   DevState,
   ExtensionSeeds,
@@ -126,6 +127,26 @@ export interface ControlContext {
   signal: AbortSignal;
 }
 
+/** A live connection opened on a socket route (a WebSocket upgrade of a GET). */
+export interface SocketContext {
+  host: Host;
+  path: string;
+  query: Record<string, string>;
+  /** Received headers, names in lower case. */
+  headers: Record<string, string>;
+  state: DevState;
+  urls: ServiceUrls;
+  socket: WebSocket;
+}
+
+export type SocketHandler = (ctx: SocketContext) => void;
+
+export interface SocketEntry {
+  host: Host;
+  path: string;
+  handler: SocketHandler;
+}
+
 export type HandlerResult = JsonObject | RawAnswer;
 export type Handler<C> = (ctx: C) => HandlerResult | Promise<HandlerResult>;
 
@@ -168,6 +189,8 @@ export interface Routes {
   web(path: string, handler: Handler<RequestContext>, options?: MethodOption): void;
   /** A control interface route (JSON in, JSON out, open CORS). Default POST. */
   control(path: string, handler: Handler<ControlContext>, options?: MethodOption): void;
+  /** A live connection (WebSocket) on a host: no signature or token checks, loopback origins only. */
+  socket(host: Exclude<Host, 'control'>, path: string, handler: SocketHandler): void;
   /** Seeds `state.ext[key]` at start and on every reset. */
   defineState<K extends keyof StateExtensions>(key: K, seed: (state: DevState) => StateExtensions[K]): void;
 }
@@ -197,6 +220,7 @@ export function matchPath(segments: readonly string[], path: string): Record<str
 
 export class RouteTable implements Routes {
   readonly entries: RouteEntry[] = [];
+  readonly sockets: SocketEntry[] = [];
   readonly seeds: ExtensionSeeds = new Map();
 
   private add(
@@ -234,6 +258,12 @@ export class RouteTable implements Routes {
 
   control(path: string, handler: Handler<ControlContext>, options: MethodOption = {}): void {
     this.add('control', path, handler as Handler<never>, options.method ?? 'POST', 'none');
+  }
+
+  socket(host: Exclude<Host, 'control'>, path: string, handler: SocketHandler): void {
+    if (this.sockets.some((e) => e.host === host && e.path === path))
+      throw new Error(`socket route registered twice: ${host} ${path}`);
+    this.sockets.push({ host, path, handler });
   }
 
   defineState<K extends keyof StateExtensions>(key: K, seed: (state: DevState) => StateExtensions[K]): void {

@@ -2,7 +2,8 @@
 // handler runs (CORS, form encoding, the ten headers, the signature, the login token), forced answers
 // and the request log.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { readSettings } from '../../config/settings';
 import { registerControl } from './control';
 import { ForcedAnswers, type ForcedAnswer } from './forced';
@@ -32,6 +33,7 @@ import {
   type Session,
   type UploadPass,
 } from './state';
+import { requestScript, translateText } from './texts';
 
 export type ServerName = 'api' | 'node' | 'upload' | 'web' | 'control';
 export type Ports = Record<ServerName, number>;
@@ -177,6 +179,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const forced = new ForcedAnswers();
   const open = new Set<AbortController>();
   const servers: Server[] = [];
+  const sockets = new WebSocketServer({ noServer: true });
+  const liveSockets = new Set<WebSocket>();
 
   // Filled in once every server listens (ports may be chosen by the system).
   const urls: ServiceUrls = { apiUrl: '', nodeUrl: '', uploadUrl: '', webUrl: '', controlUrl: '' };
@@ -402,7 +406,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       logged.status = error.status;
       logged.returncode = error.code;
       logged.note = error.sysDesc;
-      sendJson(res, error.status, failureBody(host, error.code, error.sysDesc), cors);
+      const message = translateText(error.sysDesc, requestScript(headers));
+      sendJson(res, error.status, failureBody(host, error.code, message), cors);
       return;
     }
 
@@ -427,7 +432,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         logged.status = 200;
         logged.returncode = error.code;
         logged.note = error.sysDesc;
-        sendJson(res, 200, failureBody(host, error.code, error.sysDesc, error.data), cors);
+        const message = translateText(error.sysDesc, requestScript(headers));
+        sendJson(res, 200, failureBody(host, error.code, message, error.data), cors);
         return;
       }
       const message = error instanceof Error ? error.message : String(error);
@@ -473,6 +479,36 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
   }
 
+  /** A WebSocket upgrade: only on a socket route, only from a loopback page (or no page at all). */
+  function upgrade(host: Host, req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const entry = routes.sockets.find((e) => e.host === host && e.path === url.pathname);
+    const headers = headerMap(req);
+    const origin = headers['origin'];
+    if (entry === undefined || (origin !== undefined && !isLoopbackOrigin(origin))) {
+      socket.end(`HTTP/1.1 ${entry === undefined ? '404 Not Found' : '403 Forbidden'}\r\n\r\n`);
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      liveSockets.add(ws);
+      ws.on('close', () => liveSockets.delete(ws));
+      try {
+        entry.handler({
+          host,
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          headers,
+          state,
+          urls,
+          socket: ws,
+        });
+      } catch (error) {
+        logError(`stand-in: ${host} socket ${url.pathname} failed: ${String(error)}`);
+        ws.close(1011, 'internal error');
+      }
+    });
+  }
+
   async function listen(name: ServerName, host: Host): Promise<number> {
     const server = createServer((req, res) => {
       handle(host, req, res).catch((error: unknown) => {
@@ -480,6 +516,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'internal error', {});
       });
     });
+    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
+      upgrade(host, req, socket, head),
+    );
     servers.push(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) =>
@@ -497,6 +536,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const stop = async (): Promise<void> => {
     for (const controller of open) controller.abort();
     open.clear();
+    for (const ws of liveSockets) ws.terminate();
+    liveSockets.clear();
     await Promise.all(
       servers.map(
         (server) =>

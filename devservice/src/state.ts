@@ -128,10 +128,10 @@ export function nowSeconds(): number {
 }
 
 export function seedPhotoUrl(urls: ServiceUrls, userNo: string, index: number): string {
-  return `${urls.webUrl}/static/seed/${userNo}_${index}.svg`;
+  return `${urls.webUrl}/static/seed/${userNo}_${index}.png`;
 }
 
-interface SeedPerson {
+export interface SeedPerson {
   userNo: string;
   sex: Sex;
   nickname: string;
@@ -251,36 +251,123 @@ const SEED_PEOPLE: readonly SeedPerson[] = [
   },
 ];
 
+// More hosts, so that the host list has several pages in every category and the search finds
+// several hosts for a few letters. Numbered from 2000FA0007 on, phone numbers 92300NNNN.
+const MORE_HOST_NAMES = [
+  'Hana',
+  'Elena',
+  'Nora',
+  'Iris',
+  'Luna',
+  'Clara',
+  'Maya',
+  'Zoe',
+  'Ruby',
+  'Ivy',
+  'Alice',
+  'Emma',
+  'Stella',
+  'Lily',
+  'Grace',
+  'Nina',
+  'Rosa',
+  'Vera',
+  'Lea',
+  'Julia',
+  'Mina',
+  'Sara',
+  'Tara',
+  'Kira',
+  'Ella',
+  'Amelia',
+  'Olivia',
+  'Ava',
+  'Chiara',
+  'Freya',
+  'Ines',
+  'Lucia',
+  'Mei',
+  'Naomi',
+  'Paula',
+  'Rin',
+  'Selena',
+  'Tessa',
+  'Una',
+  'Viola',
+  'Willa',
+  'Xenia',
+  'Yara',
+  'Zara',
+  'Bella',
+  'Carmen',
+  'Diana',
+  'Eva',
+  'Fiona',
+  'Gemma',
+  'Helena',
+  'Isla',
+  'Jade',
+  'Kaia',
+  'Lena Rose',
+  'Mila',
+  'Noemi',
+  'Ophelia',
+] as const;
+
+/** A generated host: the index picks a stable birthday, earnings and photo count. */
+export function generatedHost(index: number, nickname: string): SeedPerson {
+  const n = 7 + index;
+  return {
+    userNo: `2000FA${String(n).padStart(4, '0')}`,
+    sex: 'F',
+    nickname,
+    birthday: `${1990 + (index % 12)}${String(1 + (index % 12)).padStart(2, '0')}${String(1 + (index % 28)).padStart(2, '0')}`,
+    mobile: `923${String(n).padStart(6, '0')}`,
+    point: 0,
+    integral: (index * 7919) % 6000,
+    photos: 1 + (index % 2),
+    coverSecond: index % 9 === 4,
+    brief: `Hi, I am ${nickname}.`,
+  };
+}
+
+const MORE_HOSTS: readonly SeedPerson[] = MORE_HOST_NAMES.map((name, i) => generatedHost(i, name));
+
 export const SEED_COUNTRY_CODE = '886';
+
+/** Adds a seed person as a member, with the demo password. */
+export function addSeedPerson(members: Map<string, Member>, urls: ServiceUrls, person: SeedPerson): Member {
+  const salt = `seed-${person.userNo}`;
+  const member: Member = {
+    userNo: person.userNo,
+    sex: person.sex,
+    nickname: person.nickname,
+    birthday: person.birthday,
+    photos: Array.from({ length: person.photos }, (_, i) => ({
+      path: seedPhotoUrl(urls, person.userNo, i),
+      cover: i === 1 && person.coverSecond === true,
+    })),
+    mobileCountryCode: SEED_COUNTRY_CODE,
+    mobile: person.mobile,
+    passwordSalt: salt,
+    passwordHash: passwordHashOf(DEMO_PASSWORD, salt),
+    point: person.point,
+    integral: person.integral,
+    vip: { show: person.vip === true, dt: person.vip === true ? '2030-12-31' : '' },
+    isVerify: false,
+    brief: person.brief,
+    pushToken: '',
+    fansUnReadCnt: person.sex === 'F' ? 2 : 0,
+    contactUsReplyUnRead: 0,
+    fourTimesImgUnRead: 0,
+  };
+  members.set(person.userNo, member);
+  return member;
+}
 
 function seedMembers(urls: ServiceUrls): Map<string, Member> {
   const members = new Map<string, Member>();
-  for (const person of SEED_PEOPLE) {
-    const salt = `seed-${person.userNo}`;
-    members.set(person.userNo, {
-      userNo: person.userNo,
-      sex: person.sex,
-      nickname: person.nickname,
-      birthday: person.birthday,
-      photos: Array.from({ length: person.photos }, (_, i) => ({
-        path: seedPhotoUrl(urls, person.userNo, i),
-        cover: i === 1 && person.coverSecond === true,
-      })),
-      mobileCountryCode: SEED_COUNTRY_CODE,
-      mobile: person.mobile,
-      passwordSalt: salt,
-      passwordHash: passwordHashOf(DEMO_PASSWORD, salt),
-      point: person.point,
-      integral: person.integral,
-      vip: { show: person.vip === true, dt: person.vip === true ? '2030-12-31' : '' },
-      isVerify: false,
-      brief: person.brief,
-      pushToken: '',
-      fansUnReadCnt: person.sex === 'F' ? 2 : 0,
-      contactUsReplyUnRead: 0,
-      fourTimesImgUnRead: 0,
-    });
-  }
+  for (const person of [...SEED_PEOPLE, ...MORE_HOSTS]) addSeedPerson(members, urls, person);
   return members;
 }
 

@@ -65,6 +65,8 @@ export interface SignedRequestOptions {
   tamper?: Record<string, string>;
   contentType?: string;
   origin?: string;
+  /** Ends the request (the client going away). */
+  signal?: AbortSignal;
 }
 
 export function defaultHeaders(loginToken: string): Record<string, string> {
@@ -99,8 +101,9 @@ export async function signedRequest(
   sent['Content-Type'] = options.contentType ?? 'application/x-www-form-urlencoded';
   if (options.origin !== undefined) sent.Origin = options.origin;
   const form = new URLSearchParams(params).toString();
-  if (method === 'GET') return fetch(`${baseUrl}${path}?${form}`, { method, headers: sent });
-  return fetch(`${baseUrl}${path}`, { method, headers: sent, body: form });
+  const signal = options.signal;
+  if (method === 'GET') return fetch(`${baseUrl}${path}?${form}`, { method, headers: sent, signal });
+  return fetch(`${baseUrl}${path}`, { method, headers: sent, body: form, signal });
 }
 
 export async function controlRequest(

@@ -74,7 +74,12 @@ describe('showBlockDialog', () => {
       'You cannot block this member',
       false,
     ],
-    ['another failure is only logged', new TypeError('Network down'), null, true],
+    [
+      'another failure is logged and says the service could not be reached',
+      new TypeError('Network down'),
+      "Can't reach the service. Check the connection and try again.",
+      true,
+    ],
   ])('%s, answers false once and fires nothing', async (_name, failure, toast, logged) => {
     vi.spyOn(ProfileApi, 'blackAdd').mockRejectedValue(failure);
     const onResult = await run('Block');

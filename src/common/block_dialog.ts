@@ -1,10 +1,9 @@
-import { ApiError } from '../helper/api/api_error';
 import { ProfileApi } from '../helper/api/profile_api';
-import { debugPrint } from '../helper/debug';
 import { eventBus } from '../helper/event/event_bus';
 import { LobbyCardRemoveEvent } from '../helper/event/events';
 import { AlertHelper } from './alert_helper';
 import { t } from './i18n';
+import { showRequestFailure } from './request_failure';
 import { showToast } from './toast';
 
 /**
@@ -28,8 +27,7 @@ export async function showBlockDialog(
   try {
     await ProfileApi.blackAdd(userNo);
   } catch (error) {
-    if (error instanceof ApiError) showToast(error.sysDesc);
-    else debugPrint('showBlockDialog:', error);
+    showRequestFailure('showBlockDialog', error);
     onResult(false);
     return;
   }

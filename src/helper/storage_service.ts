@@ -316,6 +316,20 @@ export class StorageService {
     this.writeText('uploadSoundMsg', value);
   }
 
+  /**
+   * Reads "unverifiedPurchases" again from the device (another tab may have changed it) and answers
+   * it; the queue's every change starts here.
+   */
+  reloadUnverifiedPurchases(): string {
+    this.prefs.reload('unverifiedPurchases');
+    return this.unverifiedPurchases;
+  }
+
+  /** Writes the queue and completes once it is persisted (true) or persisting failed (false). */
+  saveUnverifiedPurchases(value: string): Promise<boolean> {
+    return this.prefs.setText('unverifiedPurchases', value);
+  }
+
   /** JSON list of the purchases whose receipt the server has not yet answered. */
   get unverifiedPurchases(): string {
     return this.readText('unverifiedPurchases') ?? '[]';

@@ -31,6 +31,11 @@ export interface PreferencesStore {
   setDouble(key: string, value: number): Promise<boolean>;
   /** Removes a key; same timing as `set`. */
   remove(key: string): Promise<boolean>;
+  /**
+   * Reads one key again from where it is persisted, so that a value another tab of the app wrote
+   * since the store was opened is seen.
+   */
+  reload(key: string): void;
 }
 
 /** Whether the entry's value really has its declared kind (an integer must be a safe integer). */
@@ -91,6 +96,8 @@ abstract class MapPreferences implements PreferencesStore {
     return this.persist(key);
   }
 
+  reload(_key: string): void {}
+
   protected abstract persist(key: string): Promise<boolean>;
 }
 
@@ -139,6 +146,12 @@ export class LocalStoragePreferences extends MapPreferences {
       if (entry) this.values.set(key, entry);
       else debugPrint(`preferences: unreadable entry skipped, key: ${key}`);
     }
+  }
+
+  override reload(key: string): void {
+    const entry = decodeEntry(this.storage.getItem(this.prefix + key));
+    if (entry) this.values.set(key, entry);
+    else this.values.delete(key);
   }
 
   protected persist(key: string): Promise<boolean> {

@@ -153,32 +153,71 @@ describe('refusals', () => {
 });
 
 describe('host list, search and prices', () => {
-  it('the first request gives every category with its own cursor, which alone asks its next page', async () => {
+  it('the first request gives every category with its own cursor, which alone pages it to its end', async () => {
     const first = await api(MEMBER, '/call/list.php');
     expect(first.data.map((c: Answer) => c.fileName)).toEqual(['recommend', 'new', 'online']);
-    const recommend = first.data[0].content;
-    expect(recommend.data).toHaveLength(4);
-    expect(recommend.data[0]).toMatchObject({
+    const hosts = [...service.state.members.values()].filter((m) => m.sex === 'F').length;
+    for (const category of first.data) {
+      const seen: string[] = category.content.data.map((c: Answer) => c.userNO);
+      let cursor: string = category.content.nextParams;
+      let pages = 1;
+      while (cursor !== '-1') {
+        const next = await api(MEMBER, '/call/list.php', { nextParams: cursor });
+        expect(next.returncode).toBe(1);
+        seen.push(...next.data.map((c: Answer) => c.userNO));
+        cursor = next.nextParams;
+        pages += 1;
+      }
+      // Several pages in every category, each host once.
+      expect(pages).toBeGreaterThan(1);
+      expect(new Set(seen).size).toBe(seen.length);
+      if (category.fileName !== 'online') expect(seen).toHaveLength(hosts);
+    }
+    expect(first.data[0].content.data[0]).toMatchObject({
       userNO: expect.any(String),
       picList: { path: expect.any(String), cover: expect.any(Boolean) },
       age: expect.any(Number),
     });
-    const next = await api(MEMBER, '/call/list.php', { nextParams: recommend.nextParams });
-    expect(next.data).toHaveLength(2);
-    expect(next.nextParams).toBe('-1');
-    const seen = [...recommend.data, ...next.data].map((c: Answer) => c.userNO);
-    expect(new Set(seen).size).toBe(6);
     expect((await api(MEMBER, '/call/list.php', { nextParams: 'garbage' })).returncode).toBe(-1);
   });
 
-  it('search pages by its own cursor and sends one picture URL per hit', async () => {
-    const hits = await api(MEMBER, '/call/search.php', { searchWord: 'a' });
-    expect(hits.data.length).toBeGreaterThan(0);
-    expect(typeof hits.data[0].picList).toBe('string');
-    expect(hits.nextParams).toBe('-1');
+  it('a card carries the voice introduction of a host that has one', async () => {
+    const cards = (await api(MEMBER, '/call/list.php')).data[1].content.data as Answer[];
+    const lena = await api(MEMBER, '/call/search.php', { searchWord: 'lena' });
+    expect(lena.data.map((h: Answer) => h.userNO)).toContain(HOST);
+    const voiced = cards.filter((c) => c.voiceBrief !== undefined);
+    expect(voiced.length).toBeGreaterThan(0);
+    const clip = await fetch(voiced[0]!.voiceBrief.path);
+    expect(clip.headers.get('content-type')).toBe('audio/wav');
     expect(
-      (await api(MEMBER, '/call/search.php', { searchWord: 'lena' })).data.map((h: Answer) => h.userNO),
-    ).toEqual([HOST]);
+      Buffer.from(await clip.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF');
+  });
+
+  it('search finds hosts by part of the nickname and pages by its own cursor', async () => {
+    const first = await api(MEMBER, '/call/search.php', { searchWord: 'a' });
+    expect(first.data).toHaveLength(10);
+    expect(typeof first.data[0].picList).toBe('string');
+    const second = await api(MEMBER, '/call/search.php', { searchWord: 'a', nextParams: first.nextParams });
+    expect(second.data.map((h: Answer) => h.userNO)).not.toContain(first.data[0].userNO);
+    expect(
+      (await api(MEMBER, '/call/search.php', { searchWord: 'IKO' })).data.map((h: Answer) => h.nickname),
+    ).toEqual(['Aiko']);
+    expect(await api(MEMBER, '/call/search.php', { searchWord: 'nobody-is-called-this' })).toMatchObject({
+      data: [],
+      nextParams: '-1',
+    });
+  });
+
+  it('generated hosts join the host list from the control port', async () => {
+    const before = [...service.state.members.values()].filter((m) => m.sex === 'F').length;
+    const added = await controlRequest(service.urls.controlUrl, '/control/hosts', { count: 3 });
+    expect(added.added).toHaveLength(3);
+    const hosts = [...service.state.members.values()].filter((m) => m.sex === 'F');
+    expect(hosts).toHaveLength(before + 3);
+    expect(new Set(hosts.map((h) => h.userNo)).size).toBe(hosts.length);
   });
 
   it('a price table has the five entries', async () => {

@@ -5,22 +5,33 @@
 // step is told to the other side through its long poll, as the real service does: the callee gets
 // "call", the caller "callCatch" when the callee answers, the callee "callStart" when the caller starts
 // the talk, both "callPay" (a renewed channel token) after each pay step and "callEnd" at the end.
-// The member (sex "M") of a call pays its price each minute; the host earns it.
+// The member (sex "M") of a call pays its price each minute; the host earns it. A pay step that finds
+// too few points ends the call for both sides and answers the no-points code.
 //
 // Control routes let a person or a test play the other side:
 //   POST /control/call {from, to, callType?: 1 | 2}   from calls to (to's poll rings)
 //   POST /control/call/catch {callNO}                  the callee answers
 //   POST /control/call/end {callNO, by?}               a side (default: the callee) hangs up
+//   POST /control/call/intervals {paySec?, heartSec?}  the intervals later answers give (until reset)
 //   GET  /control/calls                                every call and its state
+//   POST /control/hosts {count}                        adds that many generated hosts (long host lists)
 import { randomBytes } from 'node:crypto';
 import { Code, fail, ok, okList, type JsonObject, type JsonValue, type Routes } from '../router';
-import { ageOf, findMember, memberPic, type DevState, type Member } from '../state';
+import {
+  addSeedPerson,
+  ageOf,
+  findMember,
+  generatedHost,
+  memberPic,
+  type DevState,
+  type Member,
+} from '../state';
 import { queueListenEvent, userInfoOf } from './listen';
 
 export const RING_TIMEOUT_SEC = 30;
 export const PAY_INTERVAL_SEC = 60;
 export const HEART_INTERVAL_SEC = 30;
-const LIST_PAGE_SIZE = 4;
+const LIST_PAGE_SIZE = 20;
 const SEARCH_PAGE_SIZE = 10;
 const USER_IS_BUSY = -994;
 
@@ -35,8 +46,10 @@ export interface CallRecord {
   /** Price in points per minute. */
   callPoint: number;
   status: CallStatus;
-  /** Channel tokens by member number. */
+  /** The latest channel token of each member number. */
   tokens: Map<string, string>;
+  /** Every channel token issued for this call, with the member it was issued to. */
+  issuedTokens: Map<string, string>;
   createdAt: number;
   startedAt: number | undefined;
   endedAt: number | undefined;
@@ -65,6 +78,9 @@ export interface CallState {
   nextCallNo: number;
   ratings: { callNO: number; userNo: string; likeStatus: number }[];
   prices: Map<string, Prices>;
+  /** Seconds between pay steps and between heart-beats that the answers give. */
+  paySec: number;
+  heartSec: number;
 }
 
 declare module '../state' {
@@ -94,7 +110,14 @@ function seedPrices(state: DevState): Map<string, Prices> {
 }
 
 function seedCall(state: DevState): CallState {
-  return { calls: new Map(), nextCallNo: 880001, ratings: [], prices: seedPrices(state) };
+  return {
+    calls: new Map(),
+    nextCallNo: 880001,
+    ratings: [],
+    prices: seedPrices(state),
+    paySec: PAY_INTERVAL_SEC,
+    heartSec: HEART_INTERVAL_SEC,
+  };
 }
 
 function callsOf(state: DevState): CallState {
@@ -131,6 +154,7 @@ function activeCallOf(calls: CallState, userNo: string): CallRecord | undefined 
 function newToken(call: CallRecord, userNo: string): string {
   const token = `rtc-${call.callNO}-${userNo}-${randomBytes(8).toString('hex')}`;
   call.tokens.set(userNo, token);
+  call.issuedTokens.set(token, userNo);
   return token;
 }
 
@@ -203,6 +227,7 @@ export function placeCall(
     callPoint,
     status: 'ringing',
     tokens: new Map(),
+    issuedTokens: new Map(),
     createdAt: Date.now(),
     startedAt: undefined,
     endedAt: undefined,
@@ -230,6 +255,12 @@ export function placeCall(
   );
   timer.unref();
   return call;
+}
+
+/** The call of a channel (its call number as decimal text), or none. */
+export function callOfChannel(state: DevState, channel: string): CallRecord | undefined {
+  if (!/^\d{1,15}$/.test(channel)) return undefined;
+  return callsOf(state).calls.get(Number(channel));
 }
 
 export function catchCall(state: DevState, call: CallRecord, calleeNo: string): string {
@@ -275,7 +306,8 @@ function hostCard(state: DevState, host: Member, index: number): JsonObject {
     showCallBtn: index % 3 === 2 ? 2 : 1,
   };
   if (index < 2) card.tag = { show: true, showWord: index === 0 ? 'Top' : 'New' };
-  if (host.brief !== '') card.voiceBrief = { path: '', sec: 0 };
+  const voice = state.ext.profile?.voiceBriefs.get(host.userNo);
+  if (voice !== undefined) card.voiceBrief = { path: voice.path, sec: voice.sec };
   return card;
 }
 
@@ -350,8 +382,8 @@ export function register(r: Routes): void {
     if (call.status !== 'talking') fail(Code.argsWrong, 'the call is not answered or has ended');
     call.startedAt ??= Date.now();
     const start = (side: string): JsonObject => ({
-      nextHeartSec: HEART_INTERVAL_SEC,
-      ...(call.payerNo === side && { nextPaySec: PAY_INTERVAL_SEC }),
+      nextHeartSec: callsOf(state).heartSec,
+      ...(call.payerNo === side && { nextPaySec: callsOf(state).paySec }),
     });
     queueListenEvent(state, call.calleeNo, {
       task: 'callStart',
@@ -368,15 +400,18 @@ export function register(r: Routes): void {
     // An ended call arms no further heart-beat: the answer carries no data.
     if (call.status !== 'talking') return ok();
     const talked = call.startedAt === undefined ? 0 : Math.floor((Date.now() - call.startedAt) / 1000);
-    return ok({ callTotalSec: talked, nextHeartSec: HEART_INTERVAL_SEC });
+    return ok({ callTotalSec: talked, nextHeartSec: callsOf(state).heartSec });
   });
 
   r.api('/call/pay.php', ({ state, member: payer, params }) => {
     const call = requireCall(state, params.callNO, payer.userNo);
     if (call.status !== 'talking') return ok();
     if (call.payerNo !== payer.userNo) fail(Code.argsWrong, 'this side of the call does not pay');
-    if (payer.point < call.callPoint)
+    if (payer.point < call.callPoint) {
+      // The points ran out: the server ends the call for both sides.
+      endCall(state, call, payer.userNo);
       fail(Code.noPoints, 'Not enough points to go on with the call', { pointUrl: '' });
+    }
     payer.point -= call.callPoint;
     call.paidMinutes += 1;
     queueListenEvent(state, payer.userNo, { task: 'point', point: payer.point });
@@ -396,7 +431,7 @@ export function register(r: Routes): void {
     }
     const low = payer.point < 2 * call.callPoint;
     return ok({
-      nextPaySec: PAY_INTERVAL_SEC,
+      nextPaySec: callsOf(state).paySec,
       noticeBuyPoint: { show: low, word: low ? 'Your points are running low: top up to keep talking' : '' },
     });
   });
@@ -488,6 +523,34 @@ export function register(r: Routes): void {
     if (by !== call.callerNo && by !== call.calleeNo) throw new Error('by must be one side of the call');
     endCall(state, call, by);
     return { ok: true, callNO: call.callNO };
+  });
+
+  r.control('/control/call/intervals', ({ state, json }) => {
+    const calls = callsOf(state);
+    for (const key of ['paySec', 'heartSec'] as const) {
+      const value = json[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+        throw new Error(`${key} must be a whole number of seconds`);
+      calls[key] = value;
+    }
+    return { ok: true, paySec: calls.paySec, heartSec: calls.heartSec };
+  });
+
+  r.control('/control/hosts', ({ state, json }) => {
+    const count = json.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+      throw new Error('count must be a whole number from 1 to 5000');
+    const taken = [...state.members.keys()]
+      .filter((no) => no.startsWith('2000FA'))
+      .map((no) => Number(no.slice(6)));
+    const first = Math.max(...taken) - 6;
+    const added: string[] = [];
+    for (let i = first; i < first + count; i++) {
+      const host = addSeedPerson(state.members, state.urls, generatedHost(i, `Host ${i + 7}`));
+      added.push(host.userNo);
+    }
+    return { ok: true, added };
   });
 
   r.control(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { signedRequest, startedDevService, type Answer } from '../test_client';
+import { controlRequest, signedRequest, startedDevService, type Answer } from '../test_client';
 import { GUARDIAN_PRICE } from './profile';
 
 const MEMBER = '1000MA0001';
@@ -121,6 +121,28 @@ describe('likes, blocks and member lists', () => {
 
     await call(HOST, '/profile/blackAdd.php', { blackUserNo: MEMBER, status: '0' });
     expect((await call(HOST, '/profile/blackList.php', { nextParams: '' })).data).toEqual([]);
+  });
+
+  it('a like played from the control port and one from the app land in the same who-liked-me list', async () => {
+    await call('1000MA0003', '/profile/attentionAdd.php', {
+      attentionUserNo: OTHER_HOST,
+      status: '1',
+      from: '0',
+    });
+    const played = await controlRequest(service.urls.controlUrl, '/control/like', {
+      from: MEMBER,
+      to: OTHER_HOST,
+    });
+    expect(played.likedBy).toEqual([MEMBER, '1000MA0003']);
+    const fans = await call(OTHER_HOST, '/profile/fansList.php');
+    expect(fans.data.map((m: Answer) => m.userNO)).toEqual([MEMBER, '1000MA0003']);
+    await controlRequest(service.urls.controlUrl, '/control/like', {
+      from: MEMBER,
+      to: OTHER_HOST,
+      status: 0,
+    });
+    const likes = await controlRequest(service.urls.controlUrl, `/control/likes?userNo=${OTHER_HOST}`);
+    expect(likes.likedBy).toEqual(['1000MA0003']);
   });
 
   it('takes a like back', async () => {

@@ -1,7 +1,15 @@
 // Answers of the "/profile/" endpoints: profiles and their photos, the voice introduction, keywords,
 // likes, blocks, member lists, search, call and price settings, the four photos, guardians and account
 // deletion. Seeded with a keyword catalogue, keywords and prices for the demo hosts, two hosts with
-// accepted four photos, and a few likes and guardians.
+// accepted four photos, voice introductions for every odd-numbered host, and a few likes and guardians.
+//
+// Who liked whom is kept here alone (`ProfileState.likes`): a like from a lobby card or a profile
+// ("/profile/attentionAdd.php") and a like played from the control port both go through `addLike`,
+// and the who-liked-me list ("/profile/fansList.php") reads the same map.
+//
+// Control routes:
+//   POST /control/like {from, to, status?: 1 | 0}   from likes to (status 0 takes the like back)
+//   GET  /control/likes?userNo=                     who liked userNo, newest first, and whom userNo liked
 import {
   Code,
   fail,
@@ -13,7 +21,9 @@ import {
   type Routes,
 } from '../router';
 import { ageOf, findMember, memberPic, seedPhotoUrl, type DevState, type Member } from '../state';
+import { recordCardDecision } from './lobby';
 import { findUploaded, mediaUrl } from './media_upload';
+import { seedVoiceUrl } from './web';
 
 export interface KeywordRecord {
   no: number;
@@ -193,12 +203,44 @@ function seedProfile(state: DevState): ProfileState {
       });
     }
   }
+  for (const member of state.members.values()) {
+    if (member.sex === 'F' && Number(member.userNo.slice(-4)) % 2 === 1) {
+      profile.voiceBriefs.set(member.userNo, {
+        path: seedVoiceUrl(state.urls.webUrl, member.userNo),
+        sec: 2,
+      });
+    }
+  }
   for (const host of ['2000FA0001', '2000FA0006']) {
     if (!state.members.has(host)) continue;
     const pics = [0, 1, 2, 0].map((i) => seedPhotoUrl(state.urls, host, i)) as FourPhotos['pics'];
     profile.fourPhotos.set(host, { pics, status: PHOTO_ACCEPTED });
   }
   return profile;
+}
+
+// ----- likes -----------------------------------------------------------------------------------------
+
+/** Records that `from` likes `to` (once; the first time counts as a new fan for `to`). */
+export function addLike(state: DevState, from: Member, to: Member, at: number = Date.now()): void {
+  const likes = p(state).likes;
+  const mine = likes.get(from.userNo) ?? new Map<string, number>();
+  likes.set(from.userNo, mine);
+  if (mine.has(to.userNo)) return;
+  mine.set(to.userNo, at);
+  to.fansUnReadCnt += 1;
+}
+
+export function removeLike(state: DevState, fromNo: string, toNo: string): void {
+  p(state).likes.get(fromNo)?.delete(toNo);
+}
+
+/** The members who like `userNo`, newest like first. */
+export function likersOf(state: DevState, userNo: string): string[] {
+  return [...p(state).likes]
+    .filter(([, liked]) => liked.has(userNo))
+    .sort(([, a], [, b]) => (b.get(userNo) ?? 0) - (a.get(userNo) ?? 0))
+    .map(([from]) => from);
 }
 
 // ----- reading parameters ----------------------------------------------------------------------------
@@ -286,7 +328,7 @@ export function astroOf(birthday: string): string {
 }
 
 /** A stable distance label for a pair of members. */
-function kmBetween(a: string, b: string): string {
+export function kmBetween(a: string, b: string): string {
   if (a === b) return '0 km';
   let hash = 0;
   for (const c of [a, b].sort().join('|')) hash = (hash * 31 + c.charCodeAt(0)) % 997;
@@ -573,15 +615,9 @@ export function register(r: Routes): void {
     const from = param(ctx, 'from');
     if (status !== '1' && status !== '0') fail(Code.argsWrong, 'status must be "1" or "0"');
     if (from !== '0' && from !== '1') fail(Code.argsWrong, 'from must be "0" or "1"');
-    const likes = p(ctx.state).likes;
-    const mine = likes.get(ctx.member.userNo) ?? new Map<string, number>();
-    likes.set(ctx.member.userNo, mine);
-    if (status === '1' && !mine.has(target.userNo)) {
-      mine.set(target.userNo, Date.now());
-      target.fansUnReadCnt += 1;
-    } else if (status === '0') {
-      mine.delete(target.userNo);
-    }
+    if (status === '1') addLike(ctx.state, ctx.member, target);
+    else removeLike(ctx.state, ctx.member.userNo, target.userNo);
+    if (from === '0') recordCardDecision(ctx.state, ctx.member.userNo, target.userNo, status === '1');
     return ok();
   });
 
@@ -612,13 +648,9 @@ export function register(r: Routes): void {
   });
 
   r.api('/profile/fansList.php', (ctx) => {
-    const likedMe = [...p(ctx.state).likes]
-      .filter(
-        ([from, liked]) =>
-          liked.has(ctx.member.userNo) && !isBlockedEitherWay(ctx.state, from, ctx.member.userNo),
-      )
-      .sort(([, a], [, b]) => (b.get(ctx.member.userNo) ?? 0) - (a.get(ctx.member.userNo) ?? 0))
-      .map(([from]) => findMember(ctx.state, from))
+    const likedMe = likersOf(ctx.state, ctx.member.userNo)
+      .filter((from) => !isBlockedEitherWay(ctx.state, from, ctx.member.userNo))
+      .map((from) => findMember(ctx.state, from))
       .filter((m): m is Member => m !== undefined)
       .map((m) => memberListItem(m));
     const nextParams = ctx.params.nextParams;
@@ -794,6 +826,32 @@ export function register(r: Routes): void {
       activate: guardians.some((g) => g.userNo === ctx.member.userNo),
     });
   });
+
+  r.control('/control/like', ({ state, json }) => {
+    const from = typeof json.from === 'string' ? findMember(state, json.from) : undefined;
+    const to = typeof json.to === 'string' ? findMember(state, json.to) : undefined;
+    if (from === undefined || to === undefined) throw new Error('from and to must be member numbers');
+    if (from === to) throw new Error('a member cannot like herself');
+    const status = json.status === undefined ? 1 : json.status;
+    if (status !== 1 && status !== 0) throw new Error('status must be 1 (like) or 0 (take back)');
+    if (status === 1) addLike(state, from, to);
+    else removeLike(state, from.userNo, to.userNo);
+    return { ok: true, likedBy: likersOf(state, to.userNo) };
+  });
+
+  r.control(
+    '/control/likes',
+    ({ state, query }) => {
+      const userNo = query.userNo ?? '';
+      if (findMember(state, userNo) === undefined) throw new Error('userNo must be a member number');
+      return {
+        ok: true,
+        likedBy: likersOf(state, userNo),
+        likes: [...(p(state).likes.get(userNo)?.keys() ?? [])],
+      };
+    },
+    { method: 'GET' },
+  );
 
   r.api('/profile/delAccount.php', (ctx) => {
     deleteMember(ctx.state, ctx.member.userNo);

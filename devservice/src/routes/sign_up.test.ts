@@ -259,6 +259,7 @@ describe('Google sign-in', () => {
   });
 
   it('refuses a Google registration whose token does not verify', async () => {
+    const membersBefore = service.state.members.size;
     const answer = await call('/signup/register.php', {
       firebase_uuid: NEW_UID,
       firebase_token: '',
@@ -269,7 +270,7 @@ describe('Google sign-in', () => {
       pushToken: '',
     });
     expect(answer.returncode).toBe(-1);
-    expect(service.state.members.size).toBe(9);
+    expect(service.state.members.size).toBe(membersBefore);
   });
 });
 

@@ -17,7 +17,14 @@ import { RsaInputTooLongError } from '../crypto/rsa';
 import { resetDebugPrint, setDebugPrint } from '../debug';
 import { StorageService } from '../storage_service';
 import { MalformedResponseException } from './api_error';
-import { ApiHelper, RequestType, localeText, retryDelayMs, type ApiHelperDeps } from './api_helper';
+import {
+  ApiHelper,
+  RequestType,
+  isConnectionError,
+  localeText,
+  retryDelayMs,
+  type ApiHelperDeps,
+} from './api_helper';
 import { JsonNumber } from './json';
 
 const TOKEN = 'member-token-000000000000000000000001';
@@ -325,12 +332,21 @@ describe('a JSON body that does not decode', () => {
     ]);
   });
 
-  it('keeps the bad status as the failure of an answer outside 200-299', async () => {
+  it('is reported also for an answer outside 200-299, which fails with that status', async () => {
+    await fb.core.initializeApp();
     const { deps } = withReplies([{ body: '<html>oops', status: 502 }]);
     const { api } = await makeApi({ deps });
     const failure = await api.request(RequestType.Post, '/p').catch((e) => e);
+    expect(String(failure)).toBe('MalformedResponseException: statusCode=502');
+    expect(fb.crashlytics.nonFatal.map((r) => r.reason)).toEqual(['response parse: http://api.test/p']);
+  });
+
+  it('leaves a bad status with a body that decodes as the client error of that status', async () => {
+    const { deps } = withReplies([{ body: '{"returncode":-1,"sysDesc":"down"}', status: 503 }]);
+    const { api } = await makeApi({ deps });
+    const failure = await api.request(RequestType.Post, '/p').catch((e) => e);
     expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(502);
+    expect((failure as AxiosError).response?.status).toBe(503);
   });
 });
 
@@ -579,7 +595,7 @@ describe('media bytes', () => {
     });
   });
 
-  it('is cancelled after 30 s by its own handle, which cancelling all requests does not reach', async () => {
+  it('ends an upload that has sent nothing within 5 s as a connection failure', async () => {
     vi.useFakeTimers();
     const { uploadAdapter, calls } = uploadScript(
       (config) =>
@@ -589,6 +605,48 @@ describe('media bytes', () => {
           ),
         ),
     );
+    const { api } = await makeApi({ deps: { uploadAdapter } });
+    const pending = api
+      .postMediaBytes('http://up.test/v1/images', new Uint8Array([1]), 'image/jpeg', 'users', 'P')
+      .catch((e) => e);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(calls[0]!.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await pending;
+    expect(isConnectionError(failure)).toBe(true);
+  });
+
+  it('keeps an upload that is sending past 5 s, up to its 30 s limit', async () => {
+    vi.useFakeTimers();
+    const { uploadAdapter, calls } = uploadScript((config) => {
+      config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: true, total: 1 });
+      return new Promise((_, reject) =>
+        config.signal!.addEventListener!('abort', () =>
+          reject(new AxiosError('canceled', 'ERR_CANCELED', config)),
+        ),
+      );
+    });
+    const { api } = await makeApi({ deps: { uploadAdapter } });
+    const pending = api
+      .postMediaBytes('http://up.test/v1/images', new Uint8Array([1]), 'image/jpeg', 'users', 'P')
+      .catch((e) => e);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(calls[0]!.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isConnectionError(await pending)).toBe(false);
+  });
+
+  it('is cancelled after 30 s by its own handle, which cancelling all requests does not reach', async () => {
+    vi.useFakeTimers();
+    const { uploadAdapter, calls } = uploadScript((config) => {
+      // Sending: the 5 s connect limit is past.
+      config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: true, total: 1 });
+      return new Promise((_, reject) =>
+        config.signal!.addEventListener!('abort', () =>
+          reject(new AxiosError('canceled', 'ERR_CANCELED', config)),
+        ),
+      );
+    });
     const { api } = await makeApi({ deps: { uploadAdapter } });
     const pending = api
       .postMediaBytes('http://up.test/v1/audio', new Uint8Array([1]), 'audio/mp4', 'chats', 'P')

@@ -2,6 +2,7 @@
 // the ordered identification headers, signs the parameters, adds the attestation token and retries a
 // request whose connection failed.
 import axios, {
+  AxiosError,
   CanceledError,
   isAxiosError,
   isCancel,
@@ -66,6 +67,8 @@ export const CONNECT_TIMEOUT_MS = 30_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 export const APP_CHECK_TIMEOUT_MS = 5_000;
 export const UPLOAD_TIMEOUT_MS = 30_000;
+/** An upload that has sent nothing within this time has no connection. */
+export const UPLOAD_CONNECT_TIMEOUT_MS = 5_000;
 export const MAX_ATTEMPTS = 3;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
@@ -148,9 +151,8 @@ function reportableUrl(url: string | undefined): string {
 
 /**
  * The main client's response transformer: a body declared as JSON is decoded (numbers keep their
- * lexemes), any other body stays text. A successful answer whose JSON does not decode is reported
- * and becomes MalformedResponseException; for a failed status the text is kept, so the bad status
- * stays the failure.
+ * lexemes), any other body stays text. A body declared as JSON that does not decode is reported and
+ * becomes MalformedResponseException with the answer's status, whatever that status is.
  */
 export function ApiTransformer(
   this: InternalAxiosRequestConfig | undefined,
@@ -168,7 +170,6 @@ export function ApiTransformer(
   try {
     return parseJson(data);
   } catch (e) {
-    if (status !== undefined && (status < 200 || status > 299)) return data;
     recordParseError(e, e instanceof Error ? e.stack : undefined, reportableUrl(this?.url));
     throw new MalformedResponseException(status ?? 0);
   }
@@ -418,6 +419,20 @@ export class ApiHelper {
     module: string,
     pass: string,
   ): Promise<string> {
+    return (await this.postMediaAnswer(url, bytes, contentType, module, pass)).text;
+  }
+
+  /**
+   * `postMediaBytes` with the answer's HTTP status beside its text. An upload that has sent nothing
+   * within 5 s (no connection, or a preflight that never comes back) ends as a connection failure.
+   */
+  async postMediaAnswer(
+    url: string,
+    bytes: Uint8Array | ArrayBuffer | Blob,
+    contentType: string,
+    module: string,
+    pass: string,
+  ): Promise<{ statusCode: number; text: string }> {
     const appCheck = await this.appCheckToken();
     const { version } = await this.getDeviceInfo();
     const headers: Record<string, string> = { Authorization: `Bearer ${pass}` };
@@ -426,17 +441,35 @@ export class ApiHelper {
     headers['Content-Type'] = contentType;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort('timeout'), UPLOAD_TIMEOUT_MS);
+    let unconnected = false;
+    const connectTimer = setTimeout(() => {
+      unconnected = true;
+      controller.abort('connect timeout');
+    }, UPLOAD_CONNECT_TIMEOUT_MS);
     try {
       const sep = url.includes('?') ? '&' : '?';
       const response = await this.uploadClient.post<unknown>(
         `${url}${sep}${formText({ module })}`,
         exactBytes(bytes),
-        { headers, signal: controller.signal },
+        {
+          headers,
+          signal: controller.signal,
+          onUploadProgress: (event) => {
+            if (event.loaded > 0) clearTimeout(connectTimer);
+          },
+        },
       );
       const data = response.data;
-      return typeof data === 'string' ? data : data == null ? '' : String(data);
+      return {
+        statusCode: response.status,
+        text: typeof data === 'string' ? data : data == null ? '' : String(data),
+      };
+    } catch (error) {
+      if (unconnected) throw new AxiosError('no connection to the upload host within 5 s', 'ETIMEDOUT');
+      throw error;
     } finally {
       clearTimeout(timer);
+      clearTimeout(connectTimer);
     }
   }
 }

@@ -161,9 +161,9 @@ describe('BaseNodeRespList', () => {
       'ChatRoom',
       Card.fromJson,
     );
-    expect(page.ppl?.['1001']).toEqual(new Card('Ann'));
-    expect(Object.keys(page.ppl!)).toEqual(['1001', '__proto__']);
-    expect(Object.getPrototypeOf(page.ppl)).toBe(Object.prototype);
+    expect(page.ppl?.get('1001')).toEqual(new Card('Ann'));
+    expect([...page.ppl!.keys()]).toEqual(['1001', '__proto__']);
+    expect(page.ppl?.get('constructor')).toBeUndefined();
     expect(page.nextKey).toBe('k2');
   });
 

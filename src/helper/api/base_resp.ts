@@ -95,7 +95,7 @@ export class BaseNodeRespList<T, P> {
   constructor(
     readonly data: T[] | undefined,
     /** Member number → member card; undefined when the answer has none. */
-    readonly ppl: Record<string, P> | undefined,
+    readonly ppl: Map<string, P> | undefined,
     readonly nextKey: string | undefined,
   ) {}
 
@@ -115,9 +115,9 @@ export class BaseNodeRespList<T, P> {
       r.textOpt('msg');
       const data = r.modelsOpt('data', fromJson);
       const pplReader = r.objOpt('ppl');
-      // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary entry.
+      // A Map, so that no member number can find an inherited name ("constructor", "__proto__").
       const ppl = pplReader
-        ? Object.fromEntries(
+        ? new Map(
             Object.entries(pplReader.json).map(([no, card]) => [
               no,
               profileFromJson(asObject(card, `ppl.${no}`)),

@@ -76,10 +76,10 @@ describe('chat answers of the stand-in', () => {
     const page = await ChatApi.chatList();
     const partners = page.data?.map((room) => room.otherUId);
     expect(partners).toContain(LENA);
-    for (const no of partners ?? []) expect(page.ppl?.[no]).toBeDefined();
+    for (const no of partners ?? []) expect(page.ppl?.get(no)).toBeDefined();
 
     const lena = await ChatApi.chatDetail(LENA, '');
-    expect(lena.ppl?.[LENA]?.nickname).toBe('Lena');
+    expect(lena.ppl?.get(LENA)?.nickname).toBe('Lena');
     const photo = lena.data?.find((m) => m.messageType === ChatMessageType.photo);
     expect(photo?.message).toBeInstanceOf(ChatPhotoMessageBody);
 

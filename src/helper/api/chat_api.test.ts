@@ -199,7 +199,7 @@ describe('ChatApi answers', () => {
     fake.answer({ s: 1, msg: null, data: [room], ppl: { '2002': card }, nextKey: null });
     const page = await ChatApi.chatList();
     expect(page.data?.[0]).toBeInstanceOf(ChatRoom);
-    expect(page.ppl?.['2002']).toBeInstanceOf(ChatProfile);
+    expect(page.ppl?.get('2002')).toBeInstanceOf(ChatProfile);
     expect(page.nextKey).toBeUndefined();
   });
 

@@ -47,3 +47,30 @@ describe('strict JSON kinds', () => {
     expect(() => parseJson('<html>')).toThrow(SyntaxError);
   });
 });
+
+describe('parseJson', () => {
+  it.each([
+    ['{"a":1,"a":2}', { a: new JsonNumber('2') }],
+    ['{"a":{"x":1},"b":0,"a":[true]}', { a: [true], b: new JsonNumber('0') }],
+    [' [ "\\u00e9\\n", -0.5e+3, null, false ] ', ['é\n', new JsonNumber('-0.5e+3'), null, false]],
+  ])('reads %s as JSON does, the last of two equal keys winning', (text, want) => {
+    expect(parseJson(text)).toEqual(want);
+  });
+
+  it('keeps "__proto__" as an own key and finds no inherited names', () => {
+    const value = parseJson('{"__proto__":{"nickname":"Odd"},"n":1}') as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['__proto__', 'n']);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    const r = JsonReader.of(value);
+    expect(r.has('constructor')).toBe(false);
+    expect(r.textOpt('toString')).toBeUndefined();
+    expect(r.obj('__proto__').text('nickname')).toBe('Odd');
+  });
+
+  it.each([['{"a":1,}'], ['[1 2]'], ['{"a" 1}'], ['01'], ['"\u0001"'], ['{"a":1} x'], ['tru'], ['']])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
+});

@@ -1,7 +1,6 @@
 // JSON with strict kinds. `JSON.parse` cannot tell 3.0 from 3, so answers are parsed with a reader that
 // keeps every number's lexeme; fields are then read through typed readers that refuse a value of any
 // other kind (an integer refuses 3.0, "3" and 3e0).
-import { parse as losslessParse } from 'lossless-json';
 
 /** A JSON number as it stood in the text. */
 export class JsonNumber {
@@ -44,9 +43,121 @@ function describe(v: unknown): string {
   return `${typeof v} ${String(v)}`;
 }
 
-/** Parses JSON text, keeping number lexemes. Throws SyntaxError on text that is not JSON. */
+/**
+ * Parses JSON text, keeping number lexemes. A key that stands twice in one object keeps its last
+ * value, as JSON readers do; every key, "__proto__" included, becomes an own property of its object.
+ * Throws SyntaxError on text that is not JSON.
+ */
 export function parseJson(text: string): JsonValue {
-  return losslessParse(text, null, (lexeme: string) => new JsonNumber(lexeme)) as JsonValue;
+  return new LexemeParser(text).document();
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// A string's text up to its closing quote: anything but a quote, a backslash or a control
+// character, or an escape.
+// eslint-disable-next-line no-control-regex -- control characters are what JSON refuses in a string
+const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const WHITESPACE = /[ \t\n\r]*/y;
+
+class LexemeParser {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    const value = this.value();
+    this.skip();
+    if (this.at !== this.text.length) this.fail('unexpected text after the value');
+    return value;
+  }
+
+  private fail(what: string): never {
+    throw new SyntaxError(`JSON: ${what} at position ${this.at}`);
+  }
+
+  private skip(): void {
+    WHITESPACE.lastIndex = this.at;
+    WHITESPACE.exec(this.text);
+    this.at = WHITESPACE.lastIndex;
+  }
+
+  private match(pattern: RegExp): string | undefined {
+    pattern.lastIndex = this.at;
+    const found = pattern.exec(this.text);
+    if (!found) return undefined;
+    this.at = pattern.lastIndex;
+    return found[0];
+  }
+
+  private literal(word: string): boolean {
+    if (!this.text.startsWith(word, this.at)) return false;
+    this.at += word.length;
+    return true;
+  }
+
+  private value(): JsonValue {
+    this.skip();
+    const c = this.text[this.at];
+    if (c === '{') return this.object();
+    if (c === '[') return this.list();
+    if (c === '"') return this.string();
+    if (this.literal('true')) return true;
+    if (this.literal('false')) return false;
+    if (this.literal('null')) return null;
+    const number = this.match(NUMBER);
+    if (number !== undefined) return new JsonNumber(number);
+    return this.fail(c === undefined ? 'unexpected end' : `unexpected ${JSON.stringify(c)}`);
+  }
+
+  private string(): string {
+    const quoted = this.match(STRING);
+    if (quoted === undefined) this.fail('bad string');
+    return JSON.parse(quoted) as string;
+  }
+
+  private object(): JsonObject {
+    this.at += 1;
+    const out: JsonObject = {};
+    this.skip();
+    if (this.text[this.at] === '}') {
+      this.at += 1;
+      return out;
+    }
+    for (;;) {
+      this.skip();
+      if (this.text[this.at] !== '"') this.fail('expected a key');
+      const key = this.string();
+      this.skip();
+      if (this.text[this.at] !== ':') this.fail('expected ":"');
+      this.at += 1;
+      const value = this.value();
+      // Defined, not assigned: "__proto__" stays an ordinary key.
+      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      this.skip();
+      const c = this.text[this.at];
+      this.at += 1;
+      if (c === '}') return out;
+      if (c !== ',') this.fail('expected "," or "}"');
+    }
+  }
+
+  private list(): JsonValue[] {
+    this.at += 1;
+    const out: JsonValue[] = [];
+    this.skip();
+    if (this.text[this.at] === ']') {
+      this.at += 1;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.skip();
+      const c = this.text[this.at];
+      this.at += 1;
+      if (c === ']') return out;
+      if (c !== ',') this.fail('expected "," or "]"');
+    }
+  }
 }
 
 /** Writes a value as JSON text; JsonNumbers keep their lexeme, plain numbers are written as usual. */
@@ -127,20 +238,21 @@ export class JsonReader {
   }
 
   has(key: string): boolean {
-    const v = this.json[key];
+    const v = this.raw(key);
     return v !== undefined && v !== null;
   }
 
+  /** The value under the key; only the object's own keys count (never "constructor" of Object). */
   raw(key: string): JsonValue | undefined {
-    return this.json[key];
+    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
   }
 
   private req<T>(key: string, read: (v: unknown, where: string) => T): T {
-    return read(this.json[key], this.at(key));
+    return read(this.raw(key), this.at(key));
   }
 
   private opt<T>(key: string, read: (v: unknown, where: string) => T): T | undefined {
-    const v = this.json[key];
+    const v = this.raw(key);
     return v === undefined || v === null ? undefined : read(v, this.at(key));
   }
 
@@ -186,7 +298,7 @@ export class JsonReader {
 
   /** A nested object as a reader of its own. */
   obj(key: string): JsonReader {
-    return new JsonReader(this.json[key], this.at(key));
+    return new JsonReader(this.raw(key), this.at(key));
   }
   objOpt(key: string): JsonReader | undefined {
     return this.has(key) ? this.obj(key) : undefined;

@@ -29,18 +29,23 @@ class FakeApiHelper {
     data: { pass: PASS, uploadBaseUrl: 'http://upload.test' },
   };
   uploadAnswer: string | Error = '';
+  /** Answers of the next uploads, as [HTTP status, text], before uploadAnswer. */
+  readonly uploadQueue: [number, string][] = [];
 
   async request(type: RequestType, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     expect([type, path]).toEqual([RequestType.Post, '/upload/mediaPass.php']);
     this.passRequests.push(options);
-    if (this.passAnswer instanceof Error) throw this.passAnswer;
-    return wireResponse(this.passAnswer);
+    const answer = this.passAnswer;
+    if (answer instanceof Error) throw answer;
+    return wireResponse(answer);
   }
 
-  async postMediaBytes(url: string, bytes: unknown, contentType: string, module: string, pass: string) {
+  async postMediaAnswer(url: string, bytes: unknown, contentType: string, module: string, pass: string) {
     this.uploads.push({ url, bytes, contentType, module, pass });
+    const queued = this.uploadQueue.shift();
+    if (queued) return { statusCode: queued[0], text: queued[1] };
     if (this.uploadAnswer instanceof Error) throw this.uploadAnswer;
-    return this.uploadAnswer;
+    return { statusCode: 200, text: this.uploadAnswer };
   }
 }
 
@@ -208,6 +213,38 @@ describe('MediaUploadApi.uploadMedia', () => {
     const error = await MediaUploadApi.uploadMedia(jpegOfSize(10, 10), 'chats').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ path: 'media-upload', returncode: code, sysDesc: message() });
+  });
+
+  describe('a pass the upload host refuses (sent again by the browser after a cut connection)', () => {
+    const refused: [number, string] = [
+      401,
+      JSON.stringify({ statusCode: -1, sysDesc: 'upload pass unknown, already used or expired' }),
+    ];
+    let issued: number;
+    beforeEach(() => {
+      issued = 0;
+      const passAnswer = () => ({
+        returncode: 1,
+        data: { pass: `pass-${++issued}`, uploadBaseUrl: 'http://upload.test' },
+      });
+      Object.defineProperty(fake, 'passAnswer', { get: passAnswer, configurable: true });
+    });
+
+    it('is replaced by a new pass, and the upload goes once more', async () => {
+      fake.uploadQueue.push(refused);
+      fake.uploadAnswer = stored({ path: 'temp/users/b.jpg' });
+      const result = await MediaUploadApi.uploadMedia(jpegOfSize(10, 10), 'users');
+      expect(result.path).toBe('temp/users/b.jpg');
+      expect(fake.passRequests).toHaveLength(2);
+      expect(fake.uploads.map((u) => u.pass)).toEqual(['pass-1', 'pass-2']);
+    });
+
+    it('fails with the upload error once the new pass is refused too', async () => {
+      fake.uploadQueue.push(refused, refused);
+      const error = await MediaUploadApi.uploadMedia(jpegOfSize(10, 10), 'users').catch((e: unknown) => e);
+      expect(error).toMatchObject({ path: 'media-upload', returncode: 0, sysDesc: generic() });
+      expect(fake.uploads).toHaveLength(2);
+    });
   });
 
   it('gives a special code of the upload host its own error type', async () => {

@@ -21,6 +21,8 @@ const PASS_PATH = '/upload/mediaPass.php';
 export const PHOTO_MAX_EDGE = 2048;
 export const PHOTO_QUALITY = 85;
 const UPLOAD_FAILED_KEY = 'Velorin_string00000083';
+/** The upload host's HTTP status for a pass it does not take (unknown, used or expired). */
+const PASS_REFUSED_STATUS = 401;
 
 /** The folders of the upload host, by what is uploaded into them. */
 export type MediaModule =
@@ -100,14 +102,22 @@ export const MediaUploadApi = {
       const blob = audio ? file : await MediaUploadApi.compressJpeg(file, PHOTO_MAX_EDGE, PHOTO_QUALITY);
       // Plain bytes, so the content type sent is ours and never the blob's own (a recording's may differ).
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      const mediaPass = await MediaUploadApi.mediaPass(!audio);
-      pass = mediaPass.pass;
       const signedOut = locator.get(StorageService).apiToken === appSettings.defaultApiToken;
       const folder = audio ? '/v1/audio' : signedOut ? '/v1/guest-images' : '/v1/images';
-      const url = mediaPass.uploadBaseUrl.replace(/\/+$/, '') + folder;
-      const text =
-        (await api().postMediaBytes(url, bytes, audio ? 'audio/mp4' : 'image/jpeg', module, pass)) ?? '';
-      const answer = answerObject(text);
+      const send = async () => {
+        const mediaPass = await MediaUploadApi.mediaPass(!audio);
+        pass = mediaPass.pass;
+        const url = mediaPass.uploadBaseUrl.replace(/\/+$/, '') + folder;
+        return api().postMediaAnswer(url, bytes, audio ? 'audio/mp4' : 'image/jpeg', module, pass);
+      };
+      let sent = await send();
+      // A pass is valid once. The upload host refuses one it has already taken, which happens when
+      // the browser sends a request again by itself after a cut connection: the upload goes once
+      // more with a new pass.
+      if (sent.statusCode === PASS_REFUSED_STATUS) sent = await send();
+      // Refused again: the connection keeps failing, which the host's words would not explain.
+      if (sent.statusCode === PASS_REFUSED_STATUS) throw _busyError(0, undefined, pass);
+      const answer = answerObject(sent.text ?? '');
       const code = intOrUndefined(answer?.statusCode);
       const data = answer?.data;
       if (code === 1 && isJsonObject(data) && typeof data.path === 'string') {

@@ -1,3 +1,4 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettings } from '../../common/app_settings';
 import { User } from '../../models/base/user';
@@ -10,7 +11,7 @@ import { NavigationHelper } from '../navigation/navigation_helper';
 import { locator } from '../service_locator';
 import { UserInfoNotifier } from '../state/user_info_notifier';
 import { StorageService } from '../storage_service';
-import { ApiError, ApiErrorType } from './api_error';
+import { ApiError, ApiErrorType, MalformedResponseException } from './api_error';
 import { RequestType } from './api_helper';
 import { parseJson } from './json';
 import { MissingGoogleIdTokenError, SIGN_OUT_NAVIGATION_DELAY_MS, SignUpApi } from './sign_up_api';
@@ -410,6 +411,35 @@ describe('SignUpApi.logout', () => {
       '911000001',
       '886',
     ]);
+  });
+
+  it.each([
+    [
+      'an HTTP error status',
+      () =>
+        new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', undefined, undefined, {
+          status: 500,
+          statusText: '',
+          headers: {},
+          config: { headers: new AxiosHeaders() },
+          data: '{"returncode":-1,"sysDesc":"internal error"}',
+        }),
+    ],
+    ['a body that does not decode', () => new MalformedResponseException(502)],
+  ])('signs out on the device after %s, and passes the failure on', async (_name, failure) => {
+    vi.useFakeTimers();
+    const members = new UserInfoNotifier();
+    members.user = User.fromJson(parseJson(JSON.stringify(user)) as never);
+    locator.registerSingleton(UserInfoNotifier, members);
+    const navigate = vi.spyOn(NavigationHelper, 'pushNamedAndRemoveUntil').mockResolvedValue(undefined);
+    const error = failure();
+    fake.answer(error);
+    await expect(SignUpApi.logout()).rejects.toBe(error);
+    expect(fake.cancelled).toBe(1);
+    expect(members.user).toBeUndefined();
+    expect(storage.apiToken).toBe(DEFAULT);
+    vi.advanceTimersByTime(SIGN_OUT_NAVIGATION_DELAY_MS);
+    expect(navigate).toHaveBeenCalledWith('welcome_screen');
   });
 
   it('changes nothing when the request got no answer', async () => {

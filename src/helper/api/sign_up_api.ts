@@ -4,6 +4,7 @@
 // The sign-in, registration and sign-out operations read the return code themselves and keep the stored
 // sign-in in step with the answer, in a fixed order, so that the next request is signed with the right
 // token.
+import { isAxiosError } from 'axios';
 import { appSettings } from '../../common/app_settings';
 import { User } from '../../models/base/user';
 import { CheckMobileCodeData } from '../../models/sign_up/check_mobile_code_data';
@@ -16,7 +17,7 @@ import { NavigationHelper } from '../navigation/navigation_helper';
 import { locator } from '../service_locator';
 import { UserInfoNotifier } from '../state/user_info_notifier';
 import { StorageService } from '../storage_service';
-import { ApiError } from './api_error';
+import { ApiError, MalformedResponseException } from './api_error';
 import { RequestType, api, type ApiResponse } from './api_helper';
 import { BaseResp, decodeBody, ensureOk, parseOrReport } from './base_resp';
 import { JsonReader, JsonTypeError } from './json';
@@ -59,6 +60,11 @@ function returnCode(response: ApiResponse, path: string): number {
 function refusal(response: ApiResponse, path: string, code: number): ApiError {
   const sysDesc = parseOrReport(path, () => JsonReader.of(decodeBody(response.data)).text('sysDesc'));
   return new ApiError(path, code, sysDesc);
+}
+
+/** Whether a failed request reached the server and got an answer (a bad status, a malformed body). */
+function gotAnswer(error: unknown): boolean {
+  return (isAxiosError(error) && error.response !== undefined) || error instanceof MalformedResponseException;
 }
 
 function missingUser(): never {
@@ -255,7 +261,14 @@ export const SignUpApi = {
    * the ApiError of this path. A request that got no answer changes nothing.
    */
   async logout(desc?: string): Promise<void> {
-    const response = await post(LOGOUT_PATH, { desc: desc ?? 'logout' });
+    let response: ApiResponse;
+    try {
+      response = await post(LOGOUT_PATH, { desc: desc ?? 'logout' });
+    } catch (error) {
+      // An HTTP error status, or a body that does not decode, is still the server's answer.
+      if (gotAnswer(error)) signOutLocally();
+      throw error;
+    }
     signOutLocally();
     const returncode = returnCode(response, LOGOUT_PATH);
     if (returncode !== 1) throw refusal(response, LOGOUT_PATH, returncode);

@@ -3,24 +3,20 @@ import { MainTabPage } from '../navigation/main_tab_page';
 import { resetDebugPrint, setDebugPrint } from '../debug';
 import { NavigationHelper } from '../navigation/navigation_helper';
 import { ChatDetailArguments, MainTabArguments, WebViewInputEntity } from '../navigation/route_arguments';
+import { RecordingUrlLauncher, setUrlLauncher, BrowserUrlLauncher } from '../../platform/url_launcher';
 import { deepLink } from './deep_link';
-
-const launched = vi.hoisted(() => [] as string[]);
-vi.mock('../../common/launcher', () => ({
-  launchURL: (url: string) => {
-    launched.push(url);
-    return Promise.resolve();
-  },
-}));
 
 type Call = [string, string, unknown?];
 
 describe('deepLink', () => {
   let calls: Call[];
+  let launched: string[];
 
   beforeEach(() => {
     calls = [];
-    launched.length = 0;
+    const launcher = new RecordingUrlLauncher();
+    launched = launcher.launched;
+    setUrlLauncher(launcher);
     setDebugPrint(() => undefined);
     const record = (kind: string) => (name: string, args?: unknown) => {
       calls.push(args === undefined ? [kind, name] : [kind, name, args]);
@@ -31,6 +27,7 @@ describe('deepLink', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
+    setUrlLauncher(new BrowserUrlLauncher());
     resetDebugPrint();
   });
 
@@ -140,13 +137,32 @@ describe('deepLink', () => {
     expect(launched).toEqual(expectedLaunches);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a url'])(
-    'never frames %j in the in-app web view',
-    async (target) => {
-      await deepLink(`x?openPage=other&openType=in&openUrl=${encodeURIComponent(target)}`);
+  const unsafe = [
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'velorin-unknown://open',
+    'not a url',
+  ];
+
+  describe.each(unsafe)('the unsafe address %j', (target) => {
+    it.each<[string, string]>([
+      ['as openUrl in the web view', `x?openPage=other&openType=in&openUrl=${encodeURIComponent(target)}`],
+      ['as openUrl in the browser', `x?openPage=other&openType=out&openUrl=${encodeURIComponent(target)}`],
+      [
+        'doubly encoded as openUrl',
+        `x?openPage=other&openUrl=${encodeURIComponent(encodeURIComponent(target))}`,
+      ],
+      ['as openUrl without openType', `x?openPage=other&openUrl=${encodeURIComponent(target)}`],
+      ['as the whole link', target],
+      ['as the whole link with openType', `${target}${target.includes('?') ? '&' : '?'}openType=in`],
+    ])('opens nothing %s', async (_name, link) => {
+      await deepLink(link);
       expect(calls).toEqual([]);
-    },
-  );
+      expect(launched).toEqual([]);
+    });
+  });
 
   describe('a URL from the web view', () => {
     it('acts on a listed openPage', async () => {

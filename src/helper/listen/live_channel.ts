@@ -169,7 +169,7 @@ export class LiveChannel {
   start(): Promise<void> {
     if (this.disposed || this.mode === 'listening') return Promise.resolve();
     this.mode = 'listening';
-    return this.poll();
+    return this.callChatListenApi();
   }
 
   /** Stops polling and keeps the cursor. */
@@ -199,7 +199,7 @@ export class LiveChannel {
   }
 
   /** One poll; the next follows as soon as this one is taken, `LISTEN_RETRY_MS` after a failure. */
-  private async poll(): Promise<void> {
+  private async callChatListenApi(): Promise<void> {
     if (this.cycle !== 'idle') return;
     this.cycle = 'requesting';
     this._listenData = undefined;
@@ -219,8 +219,8 @@ export class LiveChannel {
     } finally {
       this.cycle = 'idle';
       if (this.mode === 'listening' && !this.disposed) {
-        this.dispatch();
-        void this.poll();
+        this._fireEvents();
+        void this.callChatListenApi();
       }
     }
   }
@@ -236,18 +236,18 @@ export class LiveChannel {
   }
 
   /** Dispatches the events of the last answer: the call steps on their timers, the rest now. */
-  private dispatch(): void {
+  private _fireEvents(): void {
     const data = this._listenData;
     if (!data) return;
     const context: ListenContext = { ppl: this._ppl, callState: this.readCallState() };
-    void this.runCallSteps(callSteps(data.list), context);
+    void this._handleCallEvents(callSteps(data.list), context);
     for (const event of data.list) {
       if (isCallStepKind(event.eventType)) continue;
       this.handle(event, context);
     }
   }
 
-  private async runCallSteps(steps: readonly ChatListenEvent[], context: ListenContext): Promise<void> {
+  private async _handleCallEvents(steps: readonly ChatListenEvent[], context: ListenContext): Promise<void> {
     for (const event of steps) {
       await this.callStepWait();
       if (this.disposed) return;

@@ -11,11 +11,18 @@ import { AppRoute, type RouteSettings } from './route';
 import { useIsTopRoute, useRouteArgs, useWillPop } from './route_context';
 import { routeTable, screen as routeScreen } from './route_table';
 
+/** A browser history: its entries, the current one, and popstate on going back. */
 class FakeHistory implements HistoryBinding {
+  /** The states of the entries after the page's own first one. */
   readonly states: unknown[] = [];
+  /** Pushed entries, with the current position (0: the page's first entry). */
+  private entries: unknown[] = [null];
+  index = 0;
   private listeners: (() => void)[] = [];
   pushState(data: unknown) {
     this.states.push(data);
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index += 1;
   }
   addEventListener(_type: 'popstate', l: () => void) {
     this.listeners.push(l);
@@ -23,9 +30,16 @@ class FakeHistory implements HistoryBinding {
   removeEventListener(_type: 'popstate', l: () => void) {
     this.listeners = this.listeners.filter((x) => x !== l);
   }
+  /** The back button (or history.back()); at the first entry the browser leaves the app. */
   back() {
+    if (this.index === 0) {
+      this.left = true;
+      return;
+    }
+    this.index -= 1;
     this.listeners.forEach((l) => l());
   }
+  left = false;
 }
 
 class PageHolder extends ChangeNotifier {
@@ -172,6 +186,68 @@ describe('route table', () => {
     expect(await screen.findByText('count 1')).toBeInTheDocument();
     expect(screen.queryByTestId('route-loading')).toBeNull();
     expect(PageHolder.live).toBe(1);
+  });
+});
+
+describe('routes a screen leads to', () => {
+  it('keep the current screen while the code of the next one is on its way, then push it', async () => {
+    let arrived!: () => void;
+    const code = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    history = new FakeHistory();
+    render(
+      <AppNavigator
+        initialRoute="splash_screen"
+        generateRoute={testRoutes}
+        prepareRoute={(name) => (name === 'welcome_screen' ? code : undefined)}
+        navigatorKey={NavigationHelper.navigatorKey}
+        history={history}
+        animate={false}
+      />,
+    );
+    act(() => {
+      void NavigationHelper.pushNamedAndRemoveUntil('welcome_screen');
+      void NavigationHelper.pushNamed('profile_screen');
+    });
+    // A route whose code is here goes at once; the other waits with the current screen shown.
+    expect(stackNames()).toEqual(['splash_screen', 'profile_screen']);
+    await act(async () => arrived());
+    expect(stackNames()).toEqual(['welcome_screen']);
+  });
+
+  it('load once the screen shows and has painted, not before', async () => {
+    const next = routeTable.find((d) => d.name === 'gallery_screen')!;
+    const preload = vi.spyOn(next, 'preload').mockResolvedValue(undefined);
+    let release!: () => void;
+    const module = new Promise<{ Shown: () => React.JSX.Element }>((resolve) => {
+      release = () => resolve({ Shown: () => <TestPage name="shown" /> });
+    });
+    const definition = routeScreen(
+      'splash_screen',
+      'page',
+      () => module,
+      (m) => m.Shown,
+      ['gallery_screen', 'no_such_screen'],
+    );
+    const View = definition.view;
+    history = new FakeHistory();
+    render(
+      <AppNavigator
+        initialRoute="splash_screen"
+        generateRoute={(settings) => new AppRoute(settings, () => <View />)}
+        navigatorKey={NavigationHelper.navigatorKey}
+        history={history}
+        animate={false}
+      />,
+    );
+    // Nothing loads while the screen's own code is still on its way.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(await screen.findByTestId('page-shown')).toBeInTheDocument();
+    expect(preload).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -379,6 +455,36 @@ describe('back button', () => {
     await act(async () => history.back());
     expect(stackNames()).toEqual(['main_tab_screen']);
   });
+
+  it.each([
+    ['a sign-in', 'welcome_screen', ['phone_login_screen', 'password_login_screen'], 'main_tab_screen'],
+    ['a sign-out', 'main_tab_screen', ['profile_screen'], 'welcome_screen'],
+  ])(
+    'after %s that cleared the stack, the first back leaves the app and a later push arms again',
+    async (_name, start, pushed, cleared) => {
+      mount(start);
+      act(() => {
+        for (const name of pushed) void NavigationHelper.pushNamed(name);
+      });
+      act(() => {
+        void NavigationHelper.pushNamedAndRemoveUntil(cleared);
+      });
+      await act(async () => undefined);
+      expect(stackNames()).toEqual([cleared]);
+      // Nothing is left to pop: no entry of ours stands before the page's own.
+      expect(history.index).toBe(0);
+      history.back();
+      expect(history.left).toBe(true);
+
+      history.left = false;
+      act(() => {
+        void NavigationHelper.pushNamed('chat_detail_screen');
+      });
+      await act(async () => history.back());
+      expect(stackNames()).toEqual([cleared]);
+      expect(history.left).toBe(false);
+    },
+  );
 
   it('arms again after a pop that leaves routes to pop, and asks the route guard', async () => {
     const guard = vi.fn(() => false);

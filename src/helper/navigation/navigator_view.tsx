@@ -1,4 +1,4 @@
-import { Component, Suspense, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Component, Suspense, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../state/provider';
 import { NavigatorState, type NavigatorEntry, type NavigatorOptions } from './navigator_state';
 import { RouteContext } from './route_context';
@@ -8,6 +8,7 @@ import './navigator.css';
 /** The slice of `window.history` the navigator uses; tests hand in their own. */
 export interface HistoryBinding {
   pushState(data: unknown, unused: string): void;
+  back(): void;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
@@ -17,6 +18,7 @@ const browserHistory: HistoryBinding | undefined =
     ? undefined
     : {
         pushState: (data, unused) => window.history.pushState(data, unused),
+        back: () => window.history.back(),
         addEventListener: (type, l) => window.addEventListener(type, l),
         removeEventListener: (type, l) => window.removeEventListener(type, l),
       };
@@ -91,23 +93,41 @@ function visibleEntries(entries: readonly NavigatorEntry[]): Set<NavigatorEntry>
 /**
  * The browser's back button pops the top route like the system back. While a route can be
  * popped we keep one extra history entry (its state an opaque counter, never an argument);
- * going back consumes it, we pop, and arm it again while there is still something to pop.
+ * going back consumes it, we pop, and arm it again while there is still something to pop. When
+ * nothing is left to pop by other means (a push that cleared the stack), the entry is taken back,
+ * so that the next back of the browser leaves the app as it would on the bottom route.
  */
 function useBackButton(navigator: NavigatorState, history: HistoryBinding | null) {
   const canPop = navigator.canPop();
-  const [armed, setArmed] = useState(false);
+  // Whether our entry stands in the history, and whether our own back that takes it is on its way.
+  const entry = useRef({ armed: false, disarming: false });
+  const [checks, recheck] = useState(0);
   useEffect(() => {
-    if (!history || !canPop || armed) return;
-    counter += 1;
-    history.pushState({ velorinNav: counter }, '');
-    setArmed(true);
-  }, [history, canPop, armed]);
+    const state = entry.current;
+    if (!history || state.disarming) return;
+    if (canPop && !state.armed) {
+      counter += 1;
+      state.armed = true;
+      history.pushState({ velorinNav: counter }, '');
+    } else if (!canPop && state.armed) {
+      state.disarming = true;
+      history.back();
+    }
+  }, [history, canPop, checks]);
   useEffect(() => {
     if (!history) return;
     const onPopState = () => {
-      // The guard entry is gone; arm it again (if there is still a route to pop) only once the
-      // pop has been decided, so a last pop leaves no stale entry behind.
-      void navigator.maybePop().finally(() => setArmed(false));
+      const state = entry.current;
+      // Either way our entry is gone.
+      state.armed = false;
+      if (state.disarming) {
+        state.disarming = false;
+        recheck((n) => n + 1);
+        return;
+      }
+      // Armed again (if there is still a route to pop) only once the pop has been decided, so a
+      // last pop leaves no stale entry behind.
+      void navigator.maybePop().finally(() => recheck((n) => n + 1));
     };
     history.addEventListener('popstate', onPopState);
     return () => history.removeEventListener('popstate', onPopState);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { AppRoute } from './route';
 import type { NavigatorState, WillPopCallback } from './navigator_state';
 
@@ -45,4 +45,21 @@ export function useWillPop(guard: WillPopCallback): void {
     latest.current = guard;
   });
   useEffect(() => navigator.addWillPop(route, () => latest.current()), [navigator, route]);
+}
+
+/**
+ * Closes this view's own route, never another: pops it when it is on top, takes it off the stack
+ * when routes were pushed over it, and does nothing once it is gone.
+ */
+export function closeRoute(navigator: NavigatorState, route: AppRoute): void {
+  const routes = navigator.routes;
+  if (!routes.includes(route)) return;
+  if (routes[routes.length - 1] === route) navigator.pop();
+  else navigator.removeRoute(route);
+}
+
+/** `closeRoute` for this view's route. */
+export function useCloseRoute(): () => void {
+  const { route, navigator } = useRouteContext();
+  return useCallback(() => closeRoute(navigator, route), [navigator, route]);
 }

@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import type { RoutePresentation } from './route';
 
 export interface RouteDefinition {
@@ -11,14 +11,26 @@ export interface RouteDefinition {
   readonly view: ComponentType;
   /** Starts loading the view ahead of its first use. */
   readonly preload: () => Promise<unknown>;
+  /** Whether the view's code is here, so that the route paints at once. */
+  readonly isLoaded: () => boolean;
+  /**
+   * The routes this screen can open. While it shows, their views load in the background (after its
+   * first paint, when the page is idle), so that the next step paints at once instead of showing the
+   * loading spinner.
+   */
+  readonly leadsTo: readonly string[];
 }
 
-/** A route whose entry view is the export `pick` chooses from the lazily loaded module. */
+/**
+ * A route whose entry view is the export `pick` chooses from the lazily loaded module; `leadsTo`
+ * names the routes it can open (see `RouteDefinition.leadsTo`).
+ */
 export function screen<M>(
   name: string,
   presentation: RoutePresentation,
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
+  leadsTo: readonly string[] = [],
 ): RouteDefinition {
   let loading: Promise<{ default: ComponentType }> | undefined;
   let loaded: ComponentType | undefined;
@@ -43,10 +55,47 @@ export function screen<M>(
   // The choice is made once per mount: switching later would remount the screen and lose its state.
   function RouteView() {
     const [View] = useState<ComponentType>(() => loaded ?? LazyView);
+    // Runs once the screen itself has mounted (not while it still suspends).
+    useEffect(() => preloadRoutes(leadsTo), []);
     return <View />;
   }
   RouteView.displayName = `RouteView(${name})`;
-  return { name, presentation, view: RouteView, preload };
+  return { name, presentation, view: RouteView, preload, isLoaded: () => loaded !== undefined, leadsTo };
+}
+
+/** Runs `task` after the next paint, once the page is idle, so that it never delays a frame. */
+function whenIdleAfterPaint(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
+    else setTimeout(run, 0);
+  };
+  // Two tasks after the frame: the first-paint mark of start-up, set one task after the frame, comes
+  // first.
+  const afterFrame = () => setTimeout(() => setTimeout(idle, 0), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterFrame);
+  else afterFrame();
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * Loads the views of the named routes in the background, after the current frame has painted and
+ * when the page is idle. A name outside the table, or a view that fails to load, is passed over
+ * (it loads again, with the loading spinner, when the route is pushed). Answers a cancel function.
+ */
+export function preloadRoutes(names: readonly string[]): () => void {
+  if (names.length === 0) return () => undefined;
+  return whenIdleAfterPaint(() => {
+    for (const name of names) {
+      const definition = routeTable.find((d) => d.name === name);
+      void definition?.preload().catch(() => undefined);
+    }
+  });
 }
 
 /** A route whose screen is not built yet: a plain page with the route's name. */
@@ -62,37 +111,38 @@ function placeholder(name: string, presentation: RoutePresentation): RouteDefini
 /**
  * Every named route, in the order in which names are compared. Each line names the route, its
  * presentation and its entry view; a screen's line changes from `placeholder(...)` to
- * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>)` when it lands.
+ * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>, [routes it opens])` when
+ * it lands (the last list is optional: the routes whose views load while the screen shows).
  * One line per route, however long, so that each screen's change stays on its own line.
  */
 // prettier-ignore
 export const routeTable: readonly RouteDefinition[] = [
-  screen('splash_screen', 'page', () => import('../../scenes/base/splash_screen'), (m) => m.SplashScreen),
-  screen('welcome_screen', 'page', () => import('../../scenes/welcome/welcome_screen'), (m) => m.WelcomeScreen),
-  screen('phone_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.PhoneLoginScreenProvider),
-  screen('password_login_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.PasswordLoginScreenProvider),
-  screen('verify_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.VerifyLoginScreenProvider),
-  screen('verify_reset_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.VerifyResetScreenProvider),
-  screen('reset_password_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.ResetPasswordScreenProvider),
-  screen('sign_up_screen', 'page', () => import('../../scenes/welcome/sign_up_screen'), (m) => m.SignUpScreenProvoder),
-  screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider),
-  screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider),
+  screen('splash_screen', 'page', () => import('../../scenes/base/splash_screen'), (m) => m.SplashScreen, ['welcome_screen', 'main_tab_screen']),
+  screen('welcome_screen', 'page', () => import('../../scenes/welcome/welcome_screen'), (m) => m.WelcomeScreen, ['phone_login_screen', 'sign_up_screen', 'main_tab_screen']),
+  screen('phone_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.PhoneLoginScreenProvider, ['verify_login_screen', 'password_login_screen']),
+  screen('password_login_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.PasswordLoginScreenProvider, ['verify_reset_screen', 'main_tab_screen']),
+  screen('verify_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.VerifyLoginScreenProvider, ['sign_up_screen', 'password_login_screen']),
+  screen('verify_reset_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.VerifyResetScreenProvider, ['sign_up_screen', 'reset_password_screen']),
+  screen('reset_password_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.ResetPasswordScreenProvider, ['main_tab_screen']),
+  screen('sign_up_screen', 'page', () => import('../../scenes/welcome/sign_up_screen'), (m) => m.SignUpScreenProvoder, ['upload_screen']),
+  screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider, ['choose_keyword_screen']),
+  screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider, ['main_tab_screen']),
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
   placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
-  placeholder('like_me_list_screen', 'page'), // LikeMeProvider
+  screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
   placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
   placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
   placeholder('black_list_screen', 'page'), // BlackListProvider
   placeholder('coupon_screen', 'page'), // CouponScreenProvider
-  placeholder('web_view_screen', 'page'), // WebViewScreen
+  screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
   placeholder('search_setting_screen', 'page'), // SearchSettingScreenProvider
   placeholder('female_setting_screen', 'page'), // FemaleSettingScreen
   placeholder('contact_us_screen', 'page'), // ContactUsScreen
   screen('chat_detail_screen', 'page', () => import('../../scenes/chat/chat_detail_screen'), (m) => m.ChatDetailScreenProvider),
   screen('chat_detail_menu_screen', 'page', () => import('../../scenes/chat/chat_detail_menu_screen'), (m) => m.ChatDetailMenuScreenProvider),
   screen('chat_rating_screen', 'page', () => import('../../scenes/chat/chat_rating_screen'), (m) => m.ChatRatingProvider),
-  placeholder('lobby_screen', 'page'), // LobbyScreenProvider
+  screen('lobby_screen', 'page', () => import('../../scenes/lobby/lobby_screen'), (m) => m.LobbyScreenProvider),
   placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
   placeholder('story_send_screen', 'page'), // StorySendScreenProvider
@@ -103,16 +153,16 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
   placeholder('chat_detail_gift_screen', 'page'), // ChatDetailGiftScreenProvider
   placeholder('report_screen', 'page'), // ReportScreenProvider
-  placeholder('purchase_point_screen', 'page'), // PurchasePointScreenProvider
-  placeholder('purchase_vip_screen', 'page'), // PurchaseVipScreenProvider
-  placeholder('promote_screen', 'page'), // PromoteScreenProvider
-  placeholder('promote_search_screen', 'dialog'), // PromoteSearchScreenProvider
-  placeholder('dial_screen', 'dialog'), // DialScreenProvider
-  placeholder('call_chat_room_screen', 'page'), // CallChatRoomProvider
-  placeholder('call_rating_screen', 'page'), // CallRatingProvider
+  screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
+  screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),
+  screen('promote_screen', 'page', () => import('../../scenes/promote/promote_screen'), (m) => m.PromoteScreenProvider),
+  screen('promote_search_screen', 'dialog', () => import('../../scenes/promote/promote_search_screen'), (m) => m.PromoteSearchScreenProvider),
+  screen('dial_screen', 'dialog', () => import('../../scenes/call/dial_screen'), (m) => m.DialScreenProvider),
+  screen('call_chat_room_screen', 'page', () => import('../../scenes/call/call_chat_room_screen'), (m) => m.CallChatRoomProvider),
+  screen('call_rating_screen', 'page', () => import('../../scenes/call/call_rating_screen'), (m) => m.CallRatingProvider),
   screen('gallery_screen', 'dialog', () => import('../../scenes/share/gallery_screen'), (m) => m.GalleryScreenProvider),
-  placeholder('bomb_screen', 'dialog'), // BombScreenProvider
-  placeholder('bomb_setting_screen', 'page'), // BombSettingProvider
+  screen('bomb_screen', 'dialog', () => import('../../scenes/lobby/bomb_screen'), (m) => m.BombScreenProvider),
+  screen('bomb_setting_screen', 'page', () => import('../../scenes/lobby/bomb_setting_screen'), (m) => m.BombSettingProvider),
   placeholder('male_post_list_screen', 'page'), // MalePostListScreenProvider
   placeholder('male_post_user_screen', 'dialog'), // MalePostUserScreenProvider
   placeholder('female_post_list_screen', 'page'), // FemalePostListScreenProvider

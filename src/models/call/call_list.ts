@@ -71,12 +71,15 @@ export class CallCategoryListData {
   }
 }
 
-/** The first page of one category, with the category's own cursor. */
+/**
+ * The hosts of one category loaded so far, with the category's own cursor. The host list appends
+ * each further page here and moves the cursor on.
+ */
 export class CallCategoryList {
   constructor(
     readonly data: CallCategoryListData[],
     /** "-1" when there are no more pages. */
-    readonly nextParams: string,
+    public nextParams: string,
   ) {}
 
   static fromJson(json: JsonObject): CallCategoryList {

@@ -9,7 +9,7 @@ export class ChatDetailResponse {
     /** The cursor of the next older page; none or "" means there is none. */
     readonly nextKey: string | undefined,
     /** Member number to member card. */
-    readonly ppl: Record<string, ChatProfile> | undefined,
+    readonly ppl: Map<string, ChatProfile> | undefined,
   ) {}
 
   static fromJson(json: JsonObject): ChatDetailResponse {

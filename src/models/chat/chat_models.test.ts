@@ -100,7 +100,7 @@ describe('ChatDetailResponse', () => {
     );
     expect(page.data?.map((m) => m.uId)).toEqual(['9']);
     expect(page.nextKey).toBe('k2');
-    expect(page.ppl?.['2002']?.nickname).toBe('Mei');
+    expect(page.ppl?.get('2002')?.nickname).toBe('Mei');
   });
 
   it.each([

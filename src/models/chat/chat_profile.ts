@@ -88,9 +88,9 @@ export class ChatProfile {
 }
 
 /** Reads a member map: each key a member number, each value a `ChatProfile`. */
-export function chatProfileMap(json: JsonObject): Record<string, ChatProfile> {
-  // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary entry.
-  return Object.fromEntries(
+export function chatProfileMap(json: JsonObject): Map<string, ChatProfile> {
+  // A Map, so that no member number can find an inherited name ("constructor", "__proto__").
+  return new Map(
     Object.entries(json).map(([userNo, card]) => [
       userNo,
       ChatProfile.fromJson(asObject(card, `ppl.${userNo}`)),

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertHelper } from '../../common/alert_helper';
 import { appSettings } from '../../common/app_settings';
+import { initLocalisation } from '../../common/i18n';
+import { dismissToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { ApiHelper } from '../../helper/api/api_helper';
 import { BaseResp } from '../../helper/api/base_resp';
@@ -83,6 +86,8 @@ async function start(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+beforeAll(() => initLocalisation('en'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -293,16 +298,31 @@ describe('version control', () => {
     expect(storage.uploadSoundEnable).toBe(true);
   });
 
-  it.each<[string, () => Promise<never> | Promise<BaseResp<VersionControlData>>]>([
-    ['an answer without data', async () => new BaseResp<VersionControlData>(1, undefined, undefined)],
-    ['an ApiError', async () => Promise.reject(new ApiError('/init/versionControl.php', -1, 'maintenance'))],
-    ['a connection failure', async () => Promise.reject(new TypeError('network down'))],
-  ])('%s leaves the splash shown', async (_name, answer) => {
+  it.each<[string, () => Promise<never> | Promise<BaseResp<VersionControlData>>, string | null]>([
+    ['an answer without data', async () => new BaseResp<VersionControlData>(1, undefined, undefined), null],
+    [
+      'an ApiError',
+      async () => Promise.reject(new ApiError('/init/versionControl.php', -1, 'maintenance')),
+      'maintenance',
+    ],
+    [
+      'a connection failure',
+      async () => Promise.reject(new TypeError('network down')),
+      "Can't reach the service. Check the connection and try again.",
+    ],
+    [
+      'an HTTP error status',
+      async () => Promise.reject(new AxiosError('Request failed', 'ERR_BAD_RESPONSE')),
+      "Can't reach the service. Check the connection and try again.",
+    ],
+  ])('%s leaves the splash shown', async (_name, answer, toast) => {
+    dismissToast();
     await seed(signedIn);
     vi.spyOn(InitApi, 'versionControl').mockImplementation(answer);
     await start();
     expect(routes).toEqual([]);
     expect(userInfo.user).toBeUndefined();
+    expect(document.querySelector('[data-testid="toast"]')?.textContent ?? null).toBe(toast);
   });
 });
 

@@ -3,9 +3,8 @@
 import { useEffect } from 'react';
 import logo from '../../../assets/images/velorin_logo.svg';
 import { appSettings } from '../../common/app_settings';
-import { showToast } from '../../common/toast';
+import { showRequestFailure } from '../../common/request_failure';
 import { showUpgradeAlert } from '../../common/upgrade_alert';
-import { ApiError } from '../../helper/api/api_error';
 import { InitApi } from '../../helper/api/init_api';
 import { SignUpApi } from '../../helper/api/sign_up_api';
 import { debugPrint } from '../../helper/debug';
@@ -19,10 +18,9 @@ import { firebase } from '../../platform/firebase';
 
 const storage = () => locator.get(StorageService);
 
-function reportFailure(where: string, error: unknown): void {
-  if (error instanceof ApiError) showToast(error.sysDesc);
-  else debugPrint(`${where}:`, error);
-}
+// The member waits on the splash: a failure that is not the server's refusal also says that the
+// service could not be reached (the splash itself has no retry).
+const reportFailure = showRequestFailure;
 
 /** The stored sign-in the start decision reads. */
 export interface StoredSignIn {

@@ -2,6 +2,8 @@
 import type { ErrorInfo } from 'react';
 import { appBuild, appSettings } from '../../common/app_settings';
 import { initLocalisation } from '../../common/i18n';
+import { setApiErrorReaction } from '../../helper/api/api_error';
+import { reactToApiError } from '../../helper/api/api_error_reactions';
 import { ApiHelper } from '../../helper/api/api_helper';
 import { debugPrint, setDebugPrint } from '../../helper/debug';
 import { PurchaseService } from '../../helper/purchase/purchase_service';
@@ -100,6 +102,7 @@ export async function prepareLaunch(): Promise<LaunchResult> {
     debugPrint('start-up failed:', error);
     return { ok: false, error };
   }
+  setApiErrorReaction(reactToApiError);
   await initFirebase();
   try {
     await initPrefs();

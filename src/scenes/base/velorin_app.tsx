@@ -98,6 +98,7 @@ function AppView({ initialRoute }: { initialRoute: string }) {
       navigatorKey={NavigationHelper.navigatorKey}
       initialRoute={initialRoute}
       generateRoute={generateRoute}
+      prepareRoute={Navigation.prepare}
       observers={observers}
       loadingFallback={routeLoading}
       errorView={(_error, route) => <RouteErrorView route={route} />}
@@ -135,8 +136,16 @@ function FirstPaintMark() {
 }
 
 /** Push notifications are configured, and the position read, 1.5 s after the first frame. */
-async function configureAfterFirstFrame(): Promise<void> {
-  // Loaded here, not with the root view: nothing before the first frame needs the position.
+export async function configureAfterFirstFrame(): Promise<void> {
+  // Loaded here, not with the root view: nothing before the first frame needs push or the position.
+  try {
+    const { PushNotificationService } =
+      await import('../../helper/push_notification/push_notification_service');
+    await PushNotificationService.instance.configure();
+  } catch (e) {
+    // Without push (no Firebase app, no service worker) the position is still read.
+    debugPrint('push set-up failed:', e);
+  }
   const { LocationHelper } = await import('../../helper/location/location_helper');
   await LocationHelper.updatePosition();
 }

@@ -71,7 +71,7 @@ function profile(init: { cover?: string; sex?: string; prices?: SettingPoint } =
 function page(
   messages: ChatMessage[],
   nextKey?: string,
-  ppl: Record<string, ChatProfile> | undefined = { [PARTNER]: profile() },
+  ppl: Map<string, ChatProfile> | undefined = new Map([[PARTNER, profile()]]),
 ) {
   return new ChatDetailResponse(messages, nextKey, ppl);
 }
@@ -245,7 +245,7 @@ describe('history', () => {
     // A message put before the first answer keeps the empty photo.
     room.addMessages([message(DAY + 1)]);
     api.chatDetail.mockResolvedValueOnce(
-      page([message(DAY + 2)], 'b2', { [PARTNER]: profile({ cover: '1', sex: 'F', prices }) }),
+      page([message(DAY + 2)], 'b2', new Map([[PARTNER, profile({ cover: '1', sex: 'F', prices })]])),
     );
     await room.callChatDetailApi();
     expect([room.nickname, room.sex, room.pic, room.headerFrame, room.placeholder, room.chatPrice]).toEqual([
@@ -259,7 +259,7 @@ describe('history', () => {
     const [newer, older] = messageEntries(room);
     expect([newer!.pic, newer!.placeholder, older!.pic]).toEqual(['large', FEMALE_PLACEHOLDER, '']);
 
-    api.chatDetail.mockResolvedValueOnce(page([], '', {}));
+    api.chatDetail.mockResolvedValueOnce(page([], '', new Map()));
     await room.callChatDetailApi();
     expect([room.nickname, room.sex, room.pic, room.prices, room.placeholder]).toEqual([
       '',
@@ -660,7 +660,7 @@ describe('detail information and live events', () => {
     ],
   ])('guardian level: %s', async (_name, sex, event, level) => {
     const { room, api } = makeRoom();
-    api.chatDetail.mockResolvedValueOnce(page([], '', { [PARTNER]: profile({ sex }) }));
+    api.chatDetail.mockResolvedValueOnce(page([], '', new Map([[PARTNER, profile({ sex })]])));
     room.start();
     await flush();
     eventBus.fire(event);

@@ -407,8 +407,7 @@ export class ChatDetailNotifier extends ChangeNotifier {
     }
     try {
       const answer = await this.env.api.chatDetail(this.partner, this.cursor);
-      const profile =
-        answer.ppl && Object.hasOwn(answer.ppl, this.partner) ? answer.ppl[this.partner] : undefined;
+      const profile = answer.ppl?.get(this.partner);
       this.prices = profile?.settingPoint;
       this.cursor = answer.nextKey ?? '';
       this.nickname = profile?.nickname ?? '';

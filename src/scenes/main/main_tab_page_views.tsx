@@ -1,7 +1,7 @@
 // The view of each page of the main tab. A page whose screen has not landed shows a plain view naming
 // the page; when it lands, its line changes to `lazy(() => import('<module>').then((m) => ({ default:
 // m.<EntryView> })))`, loaded on first use like the routes.
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainTabPage } from '../../helper/navigation/main_tab_page';
 
 type PageView = LazyExoticComponent<ComponentType> | ComponentType;
@@ -19,8 +19,12 @@ function placeholderPage(name: string): ComponentType {
 }
 
 export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
-  [MainTabPage.lobby]: placeholderPage('LobbyScreenProvider'),
-  [MainTabPage.promotion]: placeholderPage('PromoteScreenProvider'),
+  [MainTabPage.lobby]: lazy(() =>
+    import('../lobby/lobby_screen').then((m) => ({ default: m.LobbyScreenProvider })),
+  ),
+  [MainTabPage.promotion]: lazy(() =>
+    import('../promote/promote_screen').then((m) => ({ default: m.PromoteScreenProvider })),
+  ),
   [MainTabPage.chat]: placeholderPage('ChatListScreenProvider'),
   [MainTabPage.post]: placeholderPage('MalePostListScreenProvider'),
   [MainTabPage.setting]: placeholderPage('SettingScreenProvider'),

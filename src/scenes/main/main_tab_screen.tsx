@@ -44,11 +44,18 @@ export function badgeText(count: number): string | undefined {
   return count > 99 ? '99+' : String(count);
 }
 
-let services: MainTabServices = {};
+/** Follows the push message that launched the app; the push service loads with its first use. */
+async function activeInitialPushMessage(): Promise<void> {
+  const { PushNotificationService } =
+    await import('../../helper/push_notification/push_notification_service');
+  await PushNotificationService.instance.activeInitialMessage();
+}
+
+let services: MainTabServices = { activeInitialMessage: activeInitialPushMessage };
 
 /** The services each new main tab gets (start-up and tests put them in place). */
 export function setMainTabServices(value: MainTabServices): void {
-  services = value;
+  services = { activeInitialMessage: activeInitialPushMessage, ...value };
 }
 
 /** Entry view of "main_tab_screen": one `MainTabNotifier` for as long as the route lives. */

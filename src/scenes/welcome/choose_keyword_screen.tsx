@@ -3,6 +3,7 @@ import { showRetryView } from '../../common/views';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier } from '../../helper/state/provider';
+import { useTapGuard } from '../../helper/tap_guard';
 import type { Keyword } from '../../models/profile/keyword';
 import { KeywordChip } from '../../widgets/share/keyword_chip';
 import { RoundedButton } from '../../widgets/share/rounded_button';
@@ -40,6 +41,7 @@ function KeywordChips({ keywords, selected, onChange }: ChipsProps) {
 export function ChooseKeywordScreen({ notifier }: { notifier: ChooseKeywordChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
+  const guard = useTapGuard();
 
   const next = async () => {
     const saved = await notifier.callKeywordAddApi();
@@ -55,7 +57,7 @@ export function ChooseKeywordScreen({ notifier }: { notifier: ChooseKeywordChang
 
   return (
     <SignInPage loading={notifier.loading} form={form} canGoBack={!signUp}>
-      {retry ? showRetryView(() => void notifier._callGetKeywordApi()) : null}
+      {retry ? showRetryView(() => void guard.run(() => notifier._callGetKeywordApi())) : null}
       {ready ? (
         <>
           <h2 className="sign-in-page__heading">{t('Velorin_string00000022')}</h2>
@@ -71,7 +73,7 @@ export function ChooseKeywordScreen({ notifier }: { notifier: ChooseKeywordChang
             selected={notifier.selectedBody}
             onChange={(no, on) => (on ? notifier.addSelectedBody(no) : notifier.removeSelectedBody(no))}
           />
-          <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void next()} />
+          <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(next)} />
         </>
       ) : null}
     </SignInPage>

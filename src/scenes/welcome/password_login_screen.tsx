@@ -9,6 +9,7 @@ import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { useTapGuard } from '../../helper/tap_guard';
 import type { User } from '../../models/base/user';
 import { UserType } from '../../models/sign_up/user_type';
 import { InputFormTextField } from '../../widgets/share/input_form_text_field';
@@ -96,6 +97,7 @@ export function PasswordLoginScreen({ notifier }: { notifier: PasswordLoginChang
   useNotifier(notifier);
   const userInfo = useProvided(UserInfoNotifier, false);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const [password] = useState(() => new TextEditingController());
 
   const onLogin = async () => {
@@ -125,11 +127,11 @@ export function PasswordLoginScreen({ notifier }: { notifier: PasswordLoginChang
         validator={requiredValidator}
         onChanged={() => form.changed()}
       />
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void onLogin()} />
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(onLogin)} />
       <button
         type="button"
         className="text-button text-button--accent"
-        onClick={() => void onForgetPassword()}
+        onClick={() => void guard.run(onForgetPassword)}
       >
         {t('Velorin_string00000006')}
       </button>
@@ -148,6 +150,7 @@ export function VerifyResetScreenProvider() {
 export function VerifyResetScreen({ notifier }: { notifier: VerifyResetChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const [code] = useState(() => new TextEditingController());
 
   const checkVerifyCode = async () => {
@@ -182,8 +185,12 @@ export function VerifyResetScreen({ notifier }: { notifier: VerifyResetChangeNot
           form.changed();
         }}
       />
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void checkVerifyCode()} />
-      <button type="button" className="text-button text-button--accent" onClick={() => void onForgetSend()}>
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(checkVerifyCode)} />
+      <button
+        type="button"
+        className="text-button text-button--accent"
+        onClick={() => void guard.run(onForgetSend)}
+      >
         {t('Velorin_string00000018')}
       </button>
     </SignInPage>
@@ -202,6 +209,7 @@ export function ResetPasswordScreen({ notifier }: { notifier: ResetPasswordChang
   useNotifier(notifier);
   const userInfo = useProvided(UserInfoNotifier, false);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const [password] = useState(() => new TextEditingController());
   const [confirmation] = useState(() => new TextEditingController());
 
@@ -220,7 +228,7 @@ export function ResetPasswordScreen({ notifier }: { notifier: ResetPasswordChang
   return (
     <SignInPage loading={notifier.loading} heading={t('Velorin_string00000126')} form={form}>
       <NewPasswordFields password={password} confirmation={confirmation} form={form} />
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void onResetPassword()} />
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(onResetPassword)} />
     </SignInPage>
   );
 }

@@ -56,6 +56,12 @@ describe('phone screen', () => {
     await openPhoneScreen({ storedMobile: '912000111' });
     expect(countryField().value).toBe('886');
     expect(phoneField().value).toBe('912000111');
+    // Each country shows its country text, a blank and its code; the value is the country text.
+    const options = [...countryField().options].filter((o) => o.value !== '');
+    expect(options.map((o) => [o.value, o.textContent])).toEqual([
+      ['886', '886 TW'],
+      ['81', '81 JP'],
+    ]);
   });
 
   it('starts with an empty number when none is stored', async () => {

@@ -5,6 +5,7 @@ import { requiredValidator } from '../../common/validator';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier } from '../../helper/state/provider';
+import { useTapGuard } from '../../helper/tap_guard';
 import { UserType } from '../../models/sign_up/user_type';
 import { InputDropDownButtonFormField } from '../../widgets/share/input_drop_down_button_form_field';
 import { InputFormTextField } from '../../widgets/share/input_form_text_field';
@@ -22,6 +23,7 @@ export function PhoneLoginScreenProvider() {
 export function PhoneLoginScreen({ notifier }: { notifier: PhoneLoginChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const [phone] = useState(() => new TextEditingController(notifier.signUpInfo.mobile));
   const info = notifier.signUpInfo;
 
@@ -60,7 +62,11 @@ export function PhoneLoginScreen({ notifier }: { notifier: PhoneLoginChangeNotif
             key={`${notifier.countryList.length}:${info.mobileCountryCode}`}
             value={info.mobileCountryCode || null}
             hintText={t('Velorin_string00000123')}
-            items={notifier.countryList.map((c) => c.country)}
+            // Each country's value is its country text; its label adds a blank and its code.
+            items={notifier.countryList.map((c) => ({
+              value: c.country,
+              label: `${c.country} ${c.countryCode}`,
+            }))}
             validator={(value) => (value ? undefined : '')}
             onChanged={(value) => {
               info.mobileCountryCode = value;
@@ -79,7 +85,7 @@ export function PhoneLoginScreen({ notifier }: { notifier: PhoneLoginChangeNotif
           }}
         />
       </div>
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void checkPhone()} />
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(checkPhone)} />
     </SignInPage>
   );
 }
@@ -94,6 +100,7 @@ export function VerifyLoginScreenProvider() {
 export function VerifyLoginScreen({ notifier }: { notifier: VerifyLoginChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const [code] = useState(() => new TextEditingController(notifier.signUpInfo.code));
 
   const checkVerifyCode = async () => {
@@ -123,11 +130,11 @@ export function VerifyLoginScreen({ notifier }: { notifier: VerifyLoginChangeNot
           form.changed();
         }}
       />
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void checkVerifyCode()} />
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(checkVerifyCode)} />
       <button
         type="button"
         className="text-button text-button--accent"
-        onClick={() => void notifier.callCheckMobileApi()}
+        onClick={() => void guard.run(() => notifier.callCheckMobileApi())}
       >
         {t('Velorin_string00000018')}
       </button>

@@ -1,15 +1,13 @@
 // What the state holders of the sign-in and sign-up screens share: the loading flag around each
 // request, and the one way a failed request is shown.
-import { showToast } from '../../common/toast';
-import { ApiError } from '../../helper/api/api_error';
-import { debugPrint } from '../../helper/debug';
+import { showRequestFailure } from '../../common/request_failure';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 
-/** The server's message of an ApiError as a toast; any other failure goes to the debug log only. */
-export function reportFailure(where: string, error: unknown): void {
-  if (error instanceof ApiError) showToast(error.sysDesc);
-  else debugPrint(`${where}:`, error);
-}
+/**
+ * The server's message of an ApiError as a toast; any other failure goes to the debug log and shows
+ * that the service could not be reached.
+ */
+export const reportFailure = showRequestFailure;
 
 export abstract class LoadingChangeNotifier extends ChangeNotifier {
   /** While set, the screen's overlay swallows every tap. */

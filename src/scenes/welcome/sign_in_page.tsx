@@ -22,20 +22,13 @@ export function requireSignUpInfo(args: unknown, routeName: string): SignUpInfo 
 }
 
 /**
- * A form whose fields check themselves again on every change once the member has tried to go on,
- * so a corrected field stops showing its error at once.
+ * The form of the sign-in and sign-up screens validates on user interaction: a field shows its error
+ * once it was edited, and after a press of "next" every field checks itself again on each change, so a
+ * corrected field stops showing its error at once.
  */
 export class SignInForm extends FormController {
-  private attempted = false;
-
-  override validate(): boolean {
-    this.attempted = true;
-    return super.validate();
-  }
-
-  /** Call from a field's change. */
-  changed(): void {
-    if (this.attempted) super.validate();
+  constructor() {
+    super('onUserInteraction');
   }
 }
 

@@ -96,6 +96,20 @@ describe('sign-up form', () => {
     expect(screen.queryByText(t('Velorin_string00000211'))).toBeNull();
   });
 
+  it('shows the error of a field once it was edited, before any press of next', async () => {
+    type(passwordField('Velorin_string00000211'), 'abc');
+    expect(passwordField('Velorin_string00000211')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByText(t('Velorin_string00000211'))).toBeInTheDocument();
+    // Fields not edited yet stay as they are.
+    expect(field('Velorin_string00000010')).not.toHaveAttribute('aria-invalid');
+    expect(passwordField('Velorin_string00000016')).not.toHaveAttribute('aria-invalid');
+    type(field('Velorin_string00000010'), 'M');
+    type(field('Velorin_string00000010'), '');
+    expect(field('Velorin_string00000010')).toHaveAttribute('aria-invalid', 'true');
+    type(passwordField('Velorin_string00000211'), 'secret_1');
+    expect(passwordField('Velorin_string00000211')).not.toHaveAttribute('aria-invalid');
+  });
+
   it('marks empty fields invalid without text, and keeps what was typed', async () => {
     type(passwordField('Velorin_string00000211'), 'secret_1');
     await pressNext();

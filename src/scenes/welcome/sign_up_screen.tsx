@@ -4,6 +4,7 @@ import { requiredValidator } from '../../common/validator';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier } from '../../helper/state/provider';
+import { useTapGuard } from '../../helper/tap_guard';
 import { UserType } from '../../models/sign_up/user_type';
 import { useFormFieldError } from '../../widgets/share/form';
 import { InputFormTextField } from '../../widgets/share/input_form_text_field';
@@ -54,6 +55,7 @@ export function SignUpScreen({ notifier }: { notifier: SignUpChangeNotifier }) {
   useNotifier(notifier);
   const info = notifier.signUpInfo;
   const form = useSignInForm();
+  const guard = useTapGuard();
   const [nickname] = useState(() => new TextEditingController(info.nickname));
   const [birthday] = useState(() => new TextEditingController(info.birthday));
   const [password] = useState(() => new TextEditingController());
@@ -81,6 +83,7 @@ export function SignUpScreen({ notifier }: { notifier: SignUpChangeNotifier }) {
       if (encrypted === undefined) return;
       info.password = encrypted;
     }
+    // Not awaited: the form stays usable when the member comes back.
     void NavigationHelper.pushNamed('upload_screen', info);
   };
 
@@ -97,7 +100,7 @@ export function SignUpScreen({ notifier }: { notifier: SignUpChangeNotifier }) {
         }}
       />
       <div className="sign-in-page__row">
-        <BirthdayField controller={birthday} onTap={() => void chooseBirthday()} />
+        <BirthdayField controller={birthday} onTap={() => void guard.run(chooseBirthday)} />
         <div className="segmented" role="radiogroup" aria-label={`${sexLabels[0]} / ${sexLabels[1]}`}>
           {SEX_VALUES.map((value, index) => (
             <button
@@ -120,7 +123,7 @@ export function SignUpScreen({ notifier }: { notifier: SignUpChangeNotifier }) {
       {withPassword ? (
         <NewPasswordFields password={password} confirmation={confirmation} form={form} />
       ) : null}
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void next()} />
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(next)} />
     </SignInPage>
   );
 }

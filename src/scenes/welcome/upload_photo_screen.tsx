@@ -3,11 +3,13 @@ import cameraIcon from '../../../assets/images/im_upload_camera.svg';
 import exampleImage from '../../../assets/images/im_upload_example.png';
 import { t } from '../../common/i18n';
 import { showPhotoActionSheet } from '../../common/photo_sheet';
+import { showToast } from '../../common/toast';
 import { debugPrint } from '../../helper/debug';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { useTapGuard } from '../../helper/tap_guard';
 import { imageCropper } from '../../platform/image_cropper';
 import type { LocalFile } from '../../platform/temp_files';
 import { RoundedButton } from '../../widgets/share/rounded_button';
@@ -51,12 +53,21 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
   useNotifier(notifier);
   const userInfo = useProvided(UserInfoNotifier, false);
   const form = useSignInForm();
+  const guard = useTapGuard();
   const nextRef = useRef<HTMLDivElement>(null);
   const photoUrl = useFileUrl(notifier.imageFile);
   const grey = !notifier.imageFile && notifier.uploadImageEnable;
 
   const onPhoto = async (file: LocalFile) => {
-    const cropped = await imageCropper().crop(file, { aspectRatio: { x: 1, y: 1 }, quality: 100 });
+    let cropped: LocalFile | undefined;
+    try {
+      cropped = await imageCropper().crop(file, { aspectRatio: { x: 1, y: 1 }, quality: 100 });
+    } catch (error) {
+      // The screen stays as it was; the member may choose again.
+      debugPrint('photo crop failed:', error);
+      if (!notifier.disposed) showToast(t('Velorin_string00990012'));
+      return;
+    }
     if (notifier.disposed || !cropped) return;
     notifier.imageFile = cropped;
     // Scroll the page to its end, so the next button comes into view under the new photo.
@@ -85,9 +96,9 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
           className="photo-box__camera"
           aria-label={t('Velorin_string00000019')}
           onClick={() => {
-            showPhotoActionSheet((file) => void onPhoto(file)).catch((e: unknown) =>
-              debugPrint('photo sheet:', e),
-            );
+            guard
+              .run(() => showPhotoActionSheet((file) => void onPhoto(file)))
+              .catch((e: unknown) => debugPrint('photo sheet:', e));
           }}
         >
           <img src={cameraIcon} alt="" />
@@ -99,7 +110,7 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
         <RoundedButton
           backgroundColor={grey ? '#6b6b74' : 'var(--color-primary)'}
           label={t('Velorin_string00000008')}
-          onPressed={() => void onUploadImage()}
+          onPressed={() => void guard.run(onUploadImage)}
         />
       </div>
     </SignInPage>

@@ -166,7 +166,11 @@ describe('Google quick login', () => {
   it.each([
     ['a cancelled account chooser', 'cancel', null],
     ['a refusal of the server', 'refused', 'This account is blocked'],
-    ['a failure without an answer', 'offline', null],
+    [
+      'a failure without an answer',
+      'offline',
+      "Can't reach the service. Check the connection and try again.",
+    ],
   ])('leaves the welcome screen as it is after %s', async (_name, outcome, toast) => {
     await openWelcome(true);
     const login = vi.spyOn(SignUpApi, 'googleLogin');

@@ -10,6 +10,7 @@ import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { locator } from '../../helper/service_locator';
 import { useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
+import { useTapGuard } from '../../helper/tap_guard';
 import { StorageService } from '../../helper/storage_service';
 import { SignUpInfo } from '../../models/sign_up/sign_up_info';
 import { UserType } from '../../models/sign_up/user_type';
@@ -58,6 +59,8 @@ export function WelcomeScreen() {
   const storage = locator.get(StorageService);
   // Read at every build: version control may switch it on while the app runs.
   const showQuickLogin = storage.showQuickLogin;
+  // One action at a time: a second tap while a route opens or the Google sign-in runs does nothing.
+  const guard = useTapGuard();
 
   const openTerms = () => {
     launchURL(`${storage.webUrl}/appsWeb/terms.php`).catch((e: unknown) => debugPrint('terms page:', e));
@@ -68,14 +71,16 @@ export function WelcomeScreen() {
       <img className="welcome__logo" src={logo} alt="Velorin" data-hero="logo" />
       <RoundedButton
         label={t('Velorin_string00000241')}
-        onPressed={() => void NavigationHelper.pushNamed('phone_login_screen')}
+        onPressed={() => void guard.run(() => NavigationHelper.pushNamed('phone_login_screen'))}
       />
       {showQuickLogin ? (
         <button
           type="button"
           className="welcome__google"
           onClick={() => {
-            tapGoogleSignIn(userInfo).catch((e: unknown) => debugPrint('Google sign-in:', e));
+            guard
+              .run(() => tapGoogleSignIn(userInfo))
+              .catch((e: unknown) => debugPrint('Google sign-in:', e));
           }}
         >
           <img src={googleIcon} alt="" />
@@ -89,7 +94,7 @@ export function WelcomeScreen() {
         <button
           type="button"
           className="text-button"
-          onClick={() => void NavigationHelper.pushNamed('contact_us_screen')}
+          onClick={() => void guard.run(() => NavigationHelper.pushNamed('contact_us_screen'))}
         >
           {t('Velorin_string00000033')}
         </button>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../helper/state/provider';
 import { LoadStatus, RefreshStatus, type RefreshController } from './refresh_controller';
+import type { ScrollController } from './scroll_controller';
 import './share.css';
 
 /** The header's height and how far it must be pulled to start a refresh. */
@@ -48,6 +49,8 @@ export interface CustomPullToRefreshWidgetProps {
   onRefresh?: () => void;
   onLoading?: () => void;
   className?: string;
+  /** Attached to the scrolling element while the list is mounted. */
+  scrollController?: ScrollController;
 }
 
 /**
@@ -64,6 +67,7 @@ export function CustomPullToRefreshWidget({
   onRefresh,
   onLoading,
   className,
+  scrollController,
 }: CustomPullToRefreshWidgetProps) {
   useNotifier(controller);
   const scroller = useRef<HTMLDivElement>(null);
@@ -81,6 +85,12 @@ export function CustomPullToRefreshWidget({
       controller.onRequestLoading = null;
     };
   }, [controller]);
+
+  useEffect(() => {
+    if (!scrollController) return;
+    scrollController.attach(scroller.current);
+    return () => scrollController.attach(null);
+  }, [scrollController]);
 
   // Drags: touch on phones, the mouse elsewhere. A drag starts a pull only at the top (down) or
   // the end (up) of the list.
@@ -161,6 +171,7 @@ export function CustomPullToRefreshWidget({
         className="pull-to-refresh__scroller"
         onScroll={onScroll}
         data-testid="pull-to-refresh"
+        data-scroll-root=""
       >
         {children}
         {enablePullUp ? (

@@ -2,10 +2,17 @@ import { useState } from 'react';
 import { useFormFieldError, type Validator } from './form';
 import './share.css';
 
+/** One choice: its value, and the label shown for it (the value itself when absent). */
+export interface DropDownItem {
+  value: string;
+  label?: string;
+}
+
 export interface InputDropDownButtonFormFieldProps {
   value?: string | null;
   hintText?: string;
-  items: readonly string[];
+  /** The choices: plain texts, or values with their own labels. */
+  items: readonly (string | DropDownItem)[];
   validator?: Validator;
   onChanged?: (value: string) => void;
   label?: string;
@@ -46,11 +53,15 @@ export function InputDropDownButtonFormField({
         <option value="" disabled hidden>
           {hintText ?? ''}
         </option>
-        {items.map((item) => (
-          <option key={item} value={item}>
-            {item}
-          </option>
-        ))}
+        {items.map((item) => {
+          const { value: itemValue, label: itemLabel = itemValue } =
+            typeof item === 'string' ? { value: item } : item;
+          return (
+            <option key={itemValue} value={itemValue}>
+              {itemLabel}
+            </option>
+          );
+        })}
       </select>
     </div>
   );

@@ -12,6 +12,8 @@ export interface LottieViewProps {
   width?: number | string;
   height?: number | string;
   className?: string;
+  /** False holds the animation at its first frame; true (the default) plays it. */
+  playing?: boolean;
 }
 
 /**
@@ -26,29 +28,41 @@ export function LottieView({
   width,
   height,
   className,
+  playing = true,
 }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const item = useRef<AnimationItem | null>(null);
+  const playingNow = useRef(playing);
+  playingNow.current = playing;
+  useEffect(() => {
+    if (playing) item.current?.play();
+    else item.current?.goToAndStop(0, true);
+  }, [playing]);
   useEffect(() => {
     const container = box.current;
     if (!container || (!animationData && !path)) return;
     let cancelled = false;
-    let item: AnimationItem | null = null;
+    let loaded: AnimationItem | null = null;
     import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (cancelled) return;
-        item = lottie.loadAnimation({
+        loaded = lottie.loadAnimation({
           container,
           renderer: 'svg',
           loop,
-          autoplay: true,
+          autoplay: playingNow.current,
           ...(animationData ? { animationData } : { path: path! }),
           rendererSettings: { preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet' },
         });
       })
+      .then(() => {
+        item.current = loaded;
+      })
       .catch(() => undefined);
     return () => {
       cancelled = true;
-      item?.destroy();
+      loaded?.destroy();
+      if (item.current === loaded) item.current = null;
     };
   }, [animationData, path, loop, fit]);
   return <div ref={box} className={className} style={{ width, height }} aria-hidden="true" />;

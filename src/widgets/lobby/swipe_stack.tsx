@@ -1,0 +1,186 @@
+// A pile of cards of which only the top one can be dragged; see SwipeStackEngine for what a drag,
+// a release, a throw by code and a rewind do. While a card moves, its transform (and the scale of
+// the card under it) is written straight to the elements, so a drag costs no render and no layout:
+// React renders only when the cards or the side of the top card change.
+import { useDrag } from '@use-gesture/react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import {
+  StackFrom,
+  SwipeStackEngine,
+  stackAlignments,
+  type FrameScheduler,
+  type SwipeStackCallbacks,
+  type SwiperItem,
+  type SwiperPosition,
+} from './swipe_stack_engine';
+import './swipe_stack.css';
+
+export { StackFrom, SwiperPosition, type SwiperItem } from './swipe_stack_engine';
+
+/** What the owner calls through its ref. */
+export interface SwipeStackState {
+  swipeLeft(): void;
+  swipeRight(): void;
+  rewind(): void;
+}
+
+export interface SwipeStackProps extends SwipeStackCallbacks {
+  /** The cards, the top one last. */
+  items: SwiperItem[];
+  maxTiltDegrees?: number;
+  releaseThreshold?: number;
+  stackFrom?: StackFrom;
+  visibleCards?: number;
+  scaleStep?: number;
+  animationDurationMs?: number;
+  historyLimit?: number;
+  /** Tests step frames by hand. */
+  frames?: FrameScheduler;
+  className?: string;
+}
+
+/** A movement this far (px) makes the press a drag, whose click the cards never see. */
+const TAP_SLOP = 6;
+
+export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function SwipeStack(props, ref) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [engine] = useState(
+    () =>
+      new SwipeStackEngine(
+        {
+          maxTiltDegrees: props.maxTiltDegrees ?? 35,
+          releaseThreshold: props.releaseThreshold ?? 30,
+          stackFrom: props.stackFrom ?? StackFrom.None,
+          visibleCards: props.visibleCards ?? 2,
+          scaleStep: props.scaleStep ?? 0.1,
+          animationDurationMs: props.animationDurationMs ?? 200,
+          historyLimit: props.historyLimit ?? 1,
+        },
+        {},
+        () => undefined,
+        props.frames,
+      ),
+  );
+  const box = useRef<HTMLDivElement>(null);
+  const topCard = useRef<HTMLDivElement>(null);
+  const underCard = useRef<HTMLDivElement>(null);
+  const dragged = useRef(false);
+  const lastItems = useRef<SwiperItem[] | null>(null);
+
+  // The owner's list is the stack's list: a new list from the owner replaces the one thrown from.
+  if (lastItems.current !== props.items) {
+    lastItems.current = props.items;
+    engine.items = props.items;
+  }
+  engine.callbacks = { onSwiped: props.onSwiped, onRewound: props.onRewound, onEmptied: props.onEmptied };
+
+  const origin = stackAlignments[engine.config.stackFrom];
+  const paint = () => {
+    const top = topCard.current;
+    if (top) top.style.transform = topTransform(engine);
+    const under = underCard.current;
+    if (under) under.style.transform = `scale(${engine.lowerScale(engine.items.length - 2)})`;
+  };
+  engine.onChange = (structural) => {
+    if (structural) rerender();
+    else paint();
+  };
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => engine.setSize(el.clientWidth, el.clientHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [engine]);
+
+  useLayoutEffect(() => () => engine.dispose(), [engine]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      swipeLeft: () => engine.swipeLeft(),
+      swipeRight: () => engine.swipeRight(),
+      rewind: () => engine.rewind(),
+    }),
+    [engine],
+  );
+
+  const bind = useDrag(
+    ({ first, last, delta: [dx, dy], xy: [x, y], movement: [mx, my] }) => {
+      if (first) {
+        const el = box.current;
+        if (el) {
+          const rect = el.getBoundingClientRect();
+          engine.setSize(el.clientWidth, el.clientHeight);
+          engine.grab(x - rect.left, y - rect.top);
+        }
+        dragged.current = false;
+      }
+      if (Math.abs(mx) >= TAP_SLOP || Math.abs(my) >= TAP_SLOP) dragged.current = true;
+      if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
+      if (last) engine.release();
+    },
+    { pointer: { capture: true }, filterTaps: false },
+  );
+
+  const items = engine.items;
+  const n = items.length;
+  return (
+    <div ref={box} className={`swipe-stack ${props.className ?? ''}`} data-testid="swipe-stack">
+      {items.map((item, i) => {
+        const isTop = i === n - 1;
+        if (isTop) {
+          return (
+            <div
+              key={item.key}
+              ref={topCard}
+              className="swipe-stack-card swipe-stack-top"
+              data-testid="swipe-stack-top"
+              style={{ transform: topTransform(engine) }}
+              {...bind()}
+              onClickCapture={(e) => {
+                // The click that ends a drag is not a tap on the card.
+                if (dragged.current) {
+                  e.stopPropagation();
+                  e.preventDefault();
+                  dragged.current = false;
+                }
+              }}
+            >
+              {item.builder(engine.currentPosition, engine.progress)}
+            </div>
+          );
+        }
+        if (!engine.isVisible(i)) return null;
+        const style: CSSProperties = { transform: `scale(${engine.lowerScale(i)})`, transformOrigin: origin };
+        return (
+          <div
+            key={item.key}
+            ref={i === n - 2 ? underCard : undefined}
+            className="swipe-stack-card"
+            aria-hidden
+            inert
+            style={style}
+          >
+            {item.builder('None' as SwiperPosition, 0)}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+function topTransform(engine: SwipeStackEngine): string {
+  return `translate3d(${engine.left}px, ${engine.top}px, 0) rotate(${engine.angle}rad)`;
+}
