@@ -46,6 +46,32 @@ test('start-up and sign-in paint each screen at once, without the loading spinne
   expect(await spinnerSeen(page)).toEqual([]);
 });
 
+test('the logo moves from the splash screen to the welcome screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { logoFlights: number };
+    w.logoFlights = 0;
+    const start = document.startViewTransition?.bind(document);
+    if (!start) return;
+    document.startViewTransition = ((update: () => void) => {
+      const transition = start(update);
+      void transition.ready.then(() => {
+        const flying = document
+          .getAnimations()
+          .some(
+            (a) => (a.effect as KeyframeEffect | null)?.pseudoElement === '::view-transition-group(logo)',
+          );
+        if (flying) w.logoFlights += 1;
+      });
+      return transition;
+    }) as typeof document.startViewTransition;
+  });
+  await page.goto('/');
+  await onRoute(page, 'welcome_screen');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { logoFlights: number }).logoFlights))
+    .toBe(1);
+});
+
 test.describe('a service that cannot be reached', () => {
   for (const [name, order] of [
     ['an HTTP 500', { status: 500 }],
