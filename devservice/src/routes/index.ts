@@ -44,6 +44,7 @@ import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
 import * as push from './push';
+import * as report from './report';
 import * as rtc from './rtc';
 import * as signUp from './sign_up';
 import * as web from './web';
@@ -67,6 +68,7 @@ const AREAS: readonly AreaModule[] = [
   push,
   rtc,
   lobby,
+  report,
 ];
 
 export function registerAll(r: RouteTable): void {
