@@ -57,7 +57,11 @@ describe('reports', () => {
     ['a made-up photo path', { reportPic: 'temp/reports/../../etc/passwd' }],
   ])('refuses %s and records nothing', async (_name, change: Record<string, string>) => {
     const pic =
-      change.reportPic === 'other' ? photo(OTHER) : change.reportPic === 'chats' ? photo(MEMBER, 'chats') : change.reportPic;
+      change.reportPic === 'other'
+        ? photo(OTHER)
+        : change.reportPic === 'chats'
+          ? photo(MEMBER, 'chats')
+          : change.reportPic;
     const answer = await report({ ...base, ...change, ...(pic !== undefined ? { reportPic: pic } : {}) });
     expect(answer.returncode).not.toBe(1);
     expect(answer.sysDesc).not.toBe('');

@@ -47,7 +47,8 @@ function acceptReport(ctx: MemberContext): JsonObject {
   if (findMember(ctx.state, reportUserNO) === undefined) fail(Code.argsWrong, `no member ${reportUserNO}`);
   if (reportUserNO === ctx.member.userNo) fail(Code.argsWrong, 'a member cannot report themselves');
   const reportFrom = p.reportFrom ?? '';
-  if (p.reportFrom === undefined || !REPORT_SOURCES.has(reportFrom)) fail(Code.argsWrong, 'unknown reportFrom');
+  if (p.reportFrom === undefined || !REPORT_SOURCES.has(reportFrom))
+    fail(Code.argsWrong, 'unknown reportFrom');
   const reportType = p.reportType ?? '';
   if (!REPORT_REASONS.has(reportType)) fail(Code.argsWrong, 'Please choose a reason');
   const reportDesc = p.reportDesc ?? '';
@@ -56,7 +57,8 @@ function acceptReport(ctx: MemberContext): JsonObject {
   }
   if (reportType === '5' && p.reportDesc === undefined) fail(Code.argsWrong, 'Please describe the problem');
   const pics = (p.reportPic ?? '') === '' ? [] : (p.reportPic ?? '').split(',');
-  if (pics.length > MAX_REPORT_PHOTOS) fail(Code.argsWrong, `A report carries at most ${MAX_REPORT_PHOTOS} photos`);
+  if (pics.length > MAX_REPORT_PHOTOS)
+    fail(Code.argsWrong, `A report carries at most ${MAX_REPORT_PHOTOS} photos`);
   for (const path of pics) {
     const media = findUploaded(ctx.state, path, 'reports');
     if (media === undefined || media.userNo !== ctx.member.userNo) {

@@ -98,7 +98,8 @@ export class ReportChangeNotifier extends ChangeNotifier {
   }
 
   /** The reason field's check: a reason must be chosen (red, without a message). */
-  validateReason = (code: string): string | undefined => (typeForValue(code) === ReportType.unknow ? '' : undefined);
+  validateReason = (code: string): string | undefined =>
+    typeForValue(code) === ReportType.unknow ? '' : undefined;
 
   /**
    * The description field's check, on the text as typed: required (red, without a message) only
