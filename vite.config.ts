@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readSettings } from './config/settings';
+import { readAppPort, readSettings } from './config/settings';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -15,8 +15,8 @@ export default defineConfig(({ mode }) => ({
       isRelease: mode === 'production',
     }),
   },
-  server: { host: '127.0.0.1', port: 8300, strictPort: true },
-  preview: { host: '127.0.0.1', port: 8300, strictPort: true },
+  server: { host: '127.0.0.1', port: readAppPort(), strictPort: true },
+  preview: { host: '127.0.0.1', port: readAppPort(), strictPort: true },
   build: { target: 'es2022', sourcemap: false },
   test: {
     projects: [

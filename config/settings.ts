@@ -34,6 +34,19 @@ export interface AppSettings {
 
 export const DEV_PORTS = { api: 8301, node: 8302, upload: 8303, web: 8304 } as const;
 
+/** The port of the app's own server (the development server and the static server). */
+export const DEFAULT_APP_PORT = 8300;
+
+/** The app's port from VELORIN_APP_PORT, 8300 when unset; anything but a port number fails. */
+export function readAppPort(env: Env = process.env): number {
+  const text = env.VELORIN_APP_PORT;
+  if (text === undefined || text.trim() === '') return DEFAULT_APP_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port < 1 || port > 65535)
+    throw new Error(`VELORIN_APP_PORT is not a port (1 to 65535): ${text}`);
+  return port;
+}
+
 /** The stand-in's own development values. */
 export const DEV_DEFAULT_API_TOKEN = 'dev0-default-api-token-0000000000000';
 export const DEV_RTC_APP_ID = '0123456789abcdef0123456789abcdef';

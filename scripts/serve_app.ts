@@ -1,10 +1,11 @@
 // Serves the production build at / and the test harness at /__harness/ from one origin (so both
-// share the browser's storage), on 127.0.0.1:8300 unless told otherwise. Unknown paths answer the
+// share the browser's storage), on 127.0.0.1 at VELORIN_APP_PORT (8300 when unset). Unknown paths answer the
 // page's index (the app has no URL routes); a missing file with an extension is a 404.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAppPort } from '../config/settings';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -87,7 +88,7 @@ export const defaultSites: Site[] = [
 ];
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = Number(process.env.VELORIN_APP_PORT ?? 8300);
+  const port = readAppPort();
   startServer({ port, sites: defaultSites }).then(
     () => console.log(`app at http://127.0.0.1:${port}/, harness at http://127.0.0.1:${port}/__harness/`),
     (error: unknown) => {

@@ -6,5 +6,5 @@ bash scripts/ensure_deps.sh
 npm run devservice &
 svc=$!
 trap 'kill $svc 2>/dev/null' EXIT
-echo "Open http://127.0.0.1:8300/ (phone size works best: the browser's device toolbar)"
+echo "Open http://127.0.0.1:${VELORIN_APP_PORT:-8300}/ (phone size works best: the browser's device toolbar)"
 npx vite --clearScreen false

@@ -1,7 +1,9 @@
 // Reads the runners' JSON reports and prints one closing line: "N passed, N failed, N skipped".
 import { readFileSync, existsSync } from 'node:fs';
 
-let passed = 0, failed = 0, skipped = 0;
+let passed = 0,
+  failed = 0,
+  skipped = 0;
 const extra = Number(process.argv[2] ?? 0); // failed checks outside the runners (type check, lint, build)
 
 if (existsSync('reports/vitest.json')) {

@@ -33,6 +33,7 @@ import {
   type Session,
   type UploadPass,
 } from './state';
+import { requestScript, translateText } from './texts';
 
 export type ServerName = 'api' | 'node' | 'upload' | 'web' | 'control';
 export type Ports = Record<ServerName, number>;
@@ -405,7 +406,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       logged.status = error.status;
       logged.returncode = error.code;
       logged.note = error.sysDesc;
-      sendJson(res, error.status, failureBody(host, error.code, error.sysDesc), cors);
+      const message = translateText(error.sysDesc, requestScript(headers));
+      sendJson(res, error.status, failureBody(host, error.code, message), cors);
       return;
     }
 
@@ -430,7 +432,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         logged.status = 200;
         logged.returncode = error.code;
         logged.note = error.sysDesc;
-        sendJson(res, 200, failureBody(host, error.code, error.sysDesc, error.data), cors);
+        const message = translateText(error.sysDesc, requestScript(headers));
+        sendJson(res, 200, failureBody(host, error.code, message, error.data), cors);
         return;
       }
       const message = error instanceof Error ? error.message : String(error);

@@ -30,7 +30,8 @@
 // A handler gets `ctx` (params, query, headers in lower case, pathParams, body bytes, state, urls,
 // member and session when signed in, uploadPass, signal) and returns the JSON answer object, or
 // `raw({...})` for any other body. Throw `fail(code, sysDesc, data?)` to answer a code other than 1 in
-// the host's envelope. Handlers may be async; a held long poll should wait on `ctx.signal`, which is
+// the host's envelope; the sysDesc is English, and goes out in the request's LOCALE language when
+// devservice/src/texts.ts has a line for it (add one for every text a member reads). Handlers may be async; a held long poll should wait on `ctx.signal`, which is
 // aborted when the client goes away or the service stops. Keep area state in `state.ext.<area>` (declare
 // it in StateExtensions, seed it with r.defineState) and read it per request: a reset replaces it.
 import type { RouteTable, Routes } from '../router';
@@ -38,6 +39,7 @@ import * as call from './call';
 import * as chat from './chat';
 import * as init from './init';
 import * as listen from './listen';
+import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
@@ -64,6 +66,7 @@ const AREAS: readonly AreaModule[] = [
   pay,
   push,
   rtc,
+  lobby,
 ];
 
 export function registerAll(r: RouteTable): void {

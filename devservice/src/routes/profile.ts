@@ -21,6 +21,7 @@ import {
   type Routes,
 } from '../router';
 import { ageOf, findMember, memberPic, seedPhotoUrl, type DevState, type Member } from '../state';
+import { recordCardDecision } from './lobby';
 import { findUploaded, mediaUrl } from './media_upload';
 import { seedVoiceUrl } from './web';
 
@@ -327,7 +328,7 @@ export function astroOf(birthday: string): string {
 }
 
 /** A stable distance label for a pair of members. */
-function kmBetween(a: string, b: string): string {
+export function kmBetween(a: string, b: string): string {
   if (a === b) return '0 km';
   let hash = 0;
   for (const c of [a, b].sort().join('|')) hash = (hash * 31 + c.charCodeAt(0)) % 997;
@@ -616,6 +617,7 @@ export function register(r: Routes): void {
     if (from !== '0' && from !== '1') fail(Code.argsWrong, 'from must be "0" or "1"');
     if (status === '1') addLike(ctx.state, ctx.member, target);
     else removeLike(ctx.state, ctx.member.userNo, target.userNo);
+    if (from === '0') recordCardDecision(ctx.state, ctx.member.userNo, target.userNo, status === '1');
     return ok();
   });
 

@@ -2,6 +2,9 @@ import { UnknownRouteScreen } from '../../scenes/base/unknown_route_screen';
 import { AppRoute, type RouteSettings } from './route';
 import { routeTable, type RouteDefinition } from './route_table';
 
+/** How long a push waits for a screen's code before it shows the loading spinner instead. */
+export const ROUTE_CODE_HOLD_MS = 400;
+
 /** The route factory of the app navigator. */
 export class Navigation {
   /** The route table entry of a name: exact, case-sensitive, first match in table order. */
@@ -27,5 +30,26 @@ export class Navigation {
   /** Starts loading a route's view ahead of its first push (the initial route at launch). */
   static preload(name: string): Promise<unknown> {
     return Navigation.definitionOf(name)?.preload() ?? Promise.resolve();
+  }
+
+  /**
+   * Before a named route is pushed: nothing when its view is here (or the name is unknown), else
+   * the wait for its code, at most `ROUTE_CODE_HOLD_MS`, during which the current screen stays. So a
+   * step whose screen was preloaded, or comes within that time, paints at once instead of the
+   * loading spinner; a slow download still shows the spinner rather than holding the tap back.
+   */
+  static prepare(name: string): Promise<void> | undefined {
+    const definition = Navigation.definitionOf(name);
+    if (!definition || definition.isLoaded()) return undefined;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ROUTE_CODE_HOLD_MS);
+      definition
+        .preload()
+        .catch(() => undefined)
+        .finally(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    });
   }
 }

@@ -27,19 +27,25 @@ export class NavigationHelper {
   /** Replaces the top route by the named route; completes with the new route's pop value. */
   static pushReplacementNamed<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
     const navigator = NavigationHelper.navigator;
-    return navigator.pushReplacement(navigator.routeNamed(routeName, args) as AppRoute<T>);
+    return navigator.whenReady(routeName, () =>
+      navigator.pushReplacement(navigator.routeNamed(routeName, args) as AppRoute<T>),
+    );
   }
 
   /** Pushes the named route and removes every other route. */
   static pushNamedAndRemoveUntil<T = unknown>(routeName: string, args?: unknown): Promise<T | undefined> {
     const navigator = NavigationHelper.navigator;
-    return navigator.pushAndRemoveUntil(navigator.routeNamed(routeName, args) as AppRoute<T>);
+    return navigator.whenReady(routeName, () =>
+      navigator.pushAndRemoveUntil(navigator.routeNamed(routeName, args) as AppRoute<T>),
+    );
   }
 
   /** Pops the top route and pushes "dial_screen" with the arguments, in one step. */
   static popAndPushNamed<T = unknown>(args?: unknown): Promise<T | undefined> {
     const navigator = NavigationHelper.navigator;
-    return navigator.popAndPush(navigator.routeNamed('dial_screen', args) as AppRoute<T>);
+    return navigator.whenReady('dial_screen', () =>
+      navigator.popAndPush(navigator.routeNamed('dial_screen', args) as AppRoute<T>),
+    );
   }
 
   /** Pops the top route, completing its push with the result. */

@@ -189,6 +189,68 @@ describe('route table', () => {
   });
 });
 
+describe('routes a screen leads to', () => {
+  it('keep the current screen while the code of the next one is on its way, then push it', async () => {
+    let arrived!: () => void;
+    const code = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    history = new FakeHistory();
+    render(
+      <AppNavigator
+        initialRoute="splash_screen"
+        generateRoute={testRoutes}
+        prepareRoute={(name) => (name === 'welcome_screen' ? code : undefined)}
+        navigatorKey={NavigationHelper.navigatorKey}
+        history={history}
+        animate={false}
+      />,
+    );
+    act(() => {
+      void NavigationHelper.pushNamedAndRemoveUntil('welcome_screen');
+      void NavigationHelper.pushNamed('profile_screen');
+    });
+    // A route whose code is here goes at once; the other waits with the current screen shown.
+    expect(stackNames()).toEqual(['splash_screen', 'profile_screen']);
+    await act(async () => arrived());
+    expect(stackNames()).toEqual(['welcome_screen']);
+  });
+
+  it('load once the screen shows and has painted, not before', async () => {
+    const next = routeTable.find((d) => d.name === 'gallery_screen')!;
+    const preload = vi.spyOn(next, 'preload').mockResolvedValue(undefined);
+    let release!: () => void;
+    const module = new Promise<{ Shown: () => React.JSX.Element }>((resolve) => {
+      release = () => resolve({ Shown: () => <TestPage name="shown" /> });
+    });
+    const definition = routeScreen(
+      'splash_screen',
+      'page',
+      () => module,
+      (m) => m.Shown,
+      ['gallery_screen', 'no_such_screen'],
+    );
+    const View = definition.view;
+    history = new FakeHistory();
+    render(
+      <AppNavigator
+        initialRoute="splash_screen"
+        generateRoute={(settings) => new AppRoute(settings, () => <View />)}
+        navigatorKey={NavigationHelper.navigatorKey}
+        history={history}
+        animate={false}
+      />,
+    );
+    // Nothing loads while the screen's own code is still on its way.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(await screen.findByTestId('page-shown')).toBeInTheDocument();
+    expect(preload).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('navigator stack', () => {
   it('completes a push with the value the route is popped with', async () => {
     mount();

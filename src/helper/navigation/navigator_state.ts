@@ -17,6 +17,11 @@ export interface NavigatorOptions {
   observers?: readonly NavigatorObserver[];
   /** Off in tests that do not care for transitions: entries then come and go at once. */
   animate?: boolean;
+  /**
+   * Asked before a named route is pushed: a promise to wait for (its code is still loading; the
+   * current screen stays meanwhile), or nothing when it can be shown at once.
+   */
+  prepareRoute?: (name: string) => Promise<void> | undefined;
 }
 
 /** Answers whether a route may leave on the back button; false keeps it. */
@@ -36,9 +41,11 @@ export class NavigatorState extends ChangeNotifier {
   private readonly timers = new Map<AppRoute, ReturnType<typeof setTimeout>>();
   private readonly willPop = new Map<AppRoute, WillPopCallback[]>();
   private started = false;
+  private readonly prepareRoute: NavigatorOptions['prepareRoute'];
 
   constructor(options: NavigatorOptions) {
     super();
+    this.prepareRoute = options.prepareRoute;
     this.generate = options.generateRoute;
     this.observers = options.observers ?? [];
     this.animate = options.animate ?? true;
@@ -88,7 +95,16 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   pushNamed<T>(name: string, settingsArguments?: unknown): Promise<T | undefined> {
-    return this.push(this.routeNamed(name, settingsArguments) as AppRoute<T>);
+    return this.whenReady(name, () => this.push(this.routeNamed(name, settingsArguments) as AppRoute<T>));
+  }
+
+  /**
+   * Runs `change` (a push of the named route) at once when the route can be shown at once, else once
+   * the wait that `prepareRoute` answers is over. Answers what `change` answers.
+   */
+  whenReady<R>(name: string, change: () => Promise<R>): Promise<R> {
+    const waiting = this.prepareRoute?.(name);
+    return waiting ? waiting.then(change) : change();
   }
 
   /** Replaces the top route; its push completes with `result`. Observers see a replacement. */

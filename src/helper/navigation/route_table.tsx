@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import type { RoutePresentation } from './route';
 
 export interface RouteDefinition {
@@ -11,14 +11,26 @@ export interface RouteDefinition {
   readonly view: ComponentType;
   /** Starts loading the view ahead of its first use. */
   readonly preload: () => Promise<unknown>;
+  /** Whether the view's code is here, so that the route paints at once. */
+  readonly isLoaded: () => boolean;
+  /**
+   * The routes this screen can open. While it shows, their views load in the background (after its
+   * first paint, when the page is idle), so that the next step paints at once instead of showing the
+   * loading spinner.
+   */
+  readonly leadsTo: readonly string[];
 }
 
-/** A route whose entry view is the export `pick` chooses from the lazily loaded module. */
+/**
+ * A route whose entry view is the export `pick` chooses from the lazily loaded module; `leadsTo`
+ * names the routes it can open (see `RouteDefinition.leadsTo`).
+ */
 export function screen<M>(
   name: string,
   presentation: RoutePresentation,
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
+  leadsTo: readonly string[] = [],
 ): RouteDefinition {
   let loading: Promise<{ default: ComponentType }> | undefined;
   let loaded: ComponentType | undefined;
@@ -43,10 +55,47 @@ export function screen<M>(
   // The choice is made once per mount: switching later would remount the screen and lose its state.
   function RouteView() {
     const [View] = useState<ComponentType>(() => loaded ?? LazyView);
+    // Runs once the screen itself has mounted (not while it still suspends).
+    useEffect(() => preloadRoutes(leadsTo), []);
     return <View />;
   }
   RouteView.displayName = `RouteView(${name})`;
-  return { name, presentation, view: RouteView, preload };
+  return { name, presentation, view: RouteView, preload, isLoaded: () => loaded !== undefined, leadsTo };
+}
+
+/** Runs `task` after the next paint, once the page is idle, so that it never delays a frame. */
+function whenIdleAfterPaint(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
+    else setTimeout(run, 0);
+  };
+  // Two tasks after the frame: the first-paint mark of start-up, set one task after the frame, comes
+  // first.
+  const afterFrame = () => setTimeout(() => setTimeout(idle, 0), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterFrame);
+  else afterFrame();
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * Loads the views of the named routes in the background, after the current frame has painted and
+ * when the page is idle. A name outside the table, or a view that fails to load, is passed over
+ * (it loads again, with the loading spinner, when the route is pushed). Answers a cancel function.
+ */
+export function preloadRoutes(names: readonly string[]): () => void {
+  if (names.length === 0) return () => undefined;
+  return whenIdleAfterPaint(() => {
+    for (const name of names) {
+      const definition = routeTable.find((d) => d.name === name);
+      void definition?.preload().catch(() => undefined);
+    }
+  });
 }
 
 /** A route whose screen is not built yet: a plain page with the route's name. */
@@ -62,21 +111,22 @@ function placeholder(name: string, presentation: RoutePresentation): RouteDefini
 /**
  * Every named route, in the order in which names are compared. Each line names the route, its
  * presentation and its entry view; a screen's line changes from `placeholder(...)` to
- * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>)` when it lands.
+ * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>, [routes it opens])` when
+ * it lands (the last list is optional: the routes whose views load while the screen shows).
  * One line per route, however long, so that each screen's change stays on its own line.
  */
 // prettier-ignore
 export const routeTable: readonly RouteDefinition[] = [
-  screen('splash_screen', 'page', () => import('../../scenes/base/splash_screen'), (m) => m.SplashScreen),
-  screen('welcome_screen', 'page', () => import('../../scenes/welcome/welcome_screen'), (m) => m.WelcomeScreen),
-  screen('phone_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.PhoneLoginScreenProvider),
-  screen('password_login_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.PasswordLoginScreenProvider),
-  screen('verify_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.VerifyLoginScreenProvider),
-  screen('verify_reset_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.VerifyResetScreenProvider),
-  screen('reset_password_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.ResetPasswordScreenProvider),
-  screen('sign_up_screen', 'page', () => import('../../scenes/welcome/sign_up_screen'), (m) => m.SignUpScreenProvoder),
-  screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider),
-  screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider),
+  screen('splash_screen', 'page', () => import('../../scenes/base/splash_screen'), (m) => m.SplashScreen, ['welcome_screen', 'main_tab_screen']),
+  screen('welcome_screen', 'page', () => import('../../scenes/welcome/welcome_screen'), (m) => m.WelcomeScreen, ['phone_login_screen', 'sign_up_screen', 'main_tab_screen']),
+  screen('phone_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.PhoneLoginScreenProvider, ['verify_login_screen', 'password_login_screen']),
+  screen('password_login_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.PasswordLoginScreenProvider, ['verify_reset_screen', 'main_tab_screen']),
+  screen('verify_login_screen', 'page', () => import('../../scenes/welcome/phone_login_screen'), (m) => m.VerifyLoginScreenProvider, ['sign_up_screen', 'password_login_screen']),
+  screen('verify_reset_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.VerifyResetScreenProvider, ['sign_up_screen', 'reset_password_screen']),
+  screen('reset_password_screen', 'page', () => import('../../scenes/welcome/password_login_screen'), (m) => m.ResetPasswordScreenProvider, ['main_tab_screen']),
+  screen('sign_up_screen', 'page', () => import('../../scenes/welcome/sign_up_screen'), (m) => m.SignUpScreenProvoder, ['upload_screen']),
+  screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider, ['choose_keyword_screen']),
+  screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider, ['main_tab_screen']),
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
   placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),

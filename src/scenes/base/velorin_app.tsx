@@ -98,6 +98,7 @@ function AppView({ initialRoute }: { initialRoute: string }) {
       navigatorKey={NavigationHelper.navigatorKey}
       initialRoute={initialRoute}
       generateRoute={generateRoute}
+      prepareRoute={Navigation.prepare}
       observers={observers}
       loadingFallback={routeLoading}
       errorView={(_error, route) => <RouteErrorView route={route} />}

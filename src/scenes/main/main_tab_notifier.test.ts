@@ -19,7 +19,7 @@ import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { User } from '../../models/base/user';
 import type { InfoData } from '../../models/init/info_data';
 import { RecordingAppBadge } from '../../platform/app_badge';
-import { RecordingAttribution, setAttribution } from '../../platform/attribution';
+import { RecordingAttribution, attributionConfig, setAttribution } from '../../platform/attribution';
 import { MainTabNotifier } from './main_tab_notifier';
 
 const t = setUpListenFixture();
@@ -281,11 +281,14 @@ describe('tabs', () => {
     expect(notifier.settingUnreadCount).toBe(5);
   });
 
-  it('starts install attribution with the app token', async () => {
+  it('starts install attribution with the app token, the sandbox outside a release build, and verbose logging', async () => {
     const recording = new RecordingAttribution();
     setAttribution(recording);
     await openMainTab();
-    expect(recording.appTokens).toEqual([appSettings.attributionAppToken]);
+    expect(recording.starts).toEqual([
+      { appToken: appSettings.attributionAppToken, environment: 'sandbox', logLevel: 'verbose' },
+    ]);
+    expect(attributionConfig('t0k3n', true).environment).toBe('production');
   });
 
   it('uploads a stored push token at creation', async () => {

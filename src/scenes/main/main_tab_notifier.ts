@@ -1,4 +1,4 @@
-import { appSettings } from '../../common/app_settings';
+import { appBuild, appSettings } from '../../common/app_settings';
 import { showToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { CallApi } from '../../helper/api/call_api';
@@ -28,7 +28,7 @@ import type { ChatProfile } from '../../models/chat/chat_profile';
 import type { ChatListenData } from '../../models/chat/listen_response';
 import type { InfoData } from '../../models/init/info_data';
 import { appBadgePort, type AppBadgePort } from '../../platform/app_badge';
-import { attribution } from '../../platform/attribution';
+import { attribution, attributionConfig } from '../../platform/attribution';
 import { openDialScreen } from '../call/call_listen_handlers';
 import { mainTabListenHandlers } from './listen_handlers';
 
@@ -197,11 +197,12 @@ export class MainTabNotifier extends ChangeNotifier {
       .catch((e: unknown) => debugPrint('screen view failed:', e));
   }
 
-  /** Starts install attribution with the app's attribution token. */
+  /** Starts install attribution with the app's token, the build's environment and verbose logging. */
   async initAdjust(): Promise<void> {
     try {
       const start =
-        this.services.startAttribution ?? (() => attribution().start(appSettings.attributionAppToken));
+        this.services.startAttribution ??
+        (() => attribution().start(attributionConfig(appSettings.attributionAppToken, appBuild.isRelease)));
       await start();
     } catch (e) {
       debugPrint('attribution start failed:', e);

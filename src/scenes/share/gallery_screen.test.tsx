@@ -111,6 +111,31 @@ describe('gallery_screen', () => {
     );
     expect(await screen.findByTestId('gallery-image')).toHaveAttribute('src', 'blob:photo-1');
   });
+
+  it.each([
+    [
+      'a URL whose photo does not decode',
+      async () => {
+        vi.stubGlobal('fetch', () =>
+          Promise.resolve(new Response(new Uint8Array([1]), { headers: { 'content-type': 'image/jpeg' } })),
+        );
+        return new GalleryArguments(url, '', null, ['https://img.example.com/broken.jpg']);
+      },
+    ],
+    [
+      'a local file that cannot be read',
+      async () => {
+        setFileStore(new MemoryFileStore());
+        return new GalleryArguments(file, '', [new LocalFile('/tmp/gone.jpg')], null);
+      },
+    ],
+  ])('shows the failed state, not an endless spinner, for %s', async (_name, args) => {
+    await open(await args());
+    const image = screen.queryByTestId('gallery-image');
+    if (image) await act(async () => image.dispatchEvent(new Event('error')));
+    expect(await screen.findByTestId('gallery-failed')).toHaveTextContent('This photo could not be loaded.');
+    expect(screen.queryByTestId('gallery-progress')).toBeNull();
+  });
 });
 
 describe('GalleryChangeNotifier.imageProvider', () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { t } from '../../common/i18n';
 import { showEmptyView } from '../../common/views';
 import { debugPrint } from '../../helper/debug';
 import { useRouteArgs } from '../../helper/navigation/route_context';
@@ -74,9 +75,15 @@ interface Progress {
   expected: number | undefined;
 }
 
-/** The photo's displayable address and the download's progress. */
-function usePhotoSource(provider: GalleryImageProvider): { src: string | null; progress: Progress } {
+/** The photo's displayable address and the download's progress; `failed` when there is nothing to show. */
+function usePhotoSource(provider: GalleryImageProvider): {
+  src: string | null;
+  progress: Progress;
+  failed: boolean;
+  fail: () => void;
+} {
   const [src, setSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const [progress, setProgress] = useState<Progress>({ loaded: 0, expected: undefined });
   useEffect(() => {
     let cancelled = false;
@@ -91,9 +98,10 @@ function usePhotoSource(provider: GalleryImageProvider): { src: string | null; p
       }
     };
     if (provider.kind === 'file') {
-      provider.file
-        .readAsBlob()
-        .then(show, (error: unknown) => debugPrint('gallery: file not readable:', error));
+      provider.file.readAsBlob().then(show, (error: unknown) => {
+        debugPrint('gallery: file not readable:', error);
+        if (!cancelled) setFailed(true);
+      });
     } else {
       fetchImage(provider.url, (loaded, expected) => {
         if (!cancelled) setProgress({ loaded, expected });
@@ -111,7 +119,7 @@ function usePhotoSource(provider: GalleryImageProvider): { src: string | null; p
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [provider]);
-  return { src, progress };
+  return { src, progress, failed, fail: () => setFailed(true) };
 }
 
 interface Transform {
@@ -121,7 +129,7 @@ interface Transform {
 }
 
 function ZoomablePhoto({ provider, heroTag }: { provider: GalleryImageProvider; heroTag: string }) {
-  const { src, progress } = usePhotoSource(provider);
+  const { src, progress, failed, fail } = usePhotoSource(provider);
   const [loaded, setLoaded] = useState(false);
   const [view, setView] = useState<Transform>({ x: 0, y: 0, scale: 1 });
   const page = useRef<HTMLDivElement>(null);
@@ -204,10 +212,29 @@ function ZoomablePhoto({ provider, heroTag }: { provider: GalleryImageProvider; 
               visibility: loaded ? 'visible' : 'hidden',
             }}
             onLoad={(event) => onImageLoad(event.currentTarget)}
+            onError={() => {
+              debugPrint('gallery: the photo does not load');
+              fail();
+            }}
           />
         ) : null}
       </div>
-      {!loaded ? <ProgressRing fraction={fraction} /> : null}
+      {failed ? <FailedPhoto /> : !loaded ? <ProgressRing fraction={fraction} /> : null}
+    </div>
+  );
+}
+
+/** In place of a photo that does not load: a broken-picture mark and our text saying so. */
+function FailedPhoto() {
+  return (
+    <div className="gallery-photo__failed" role="alert" data-testid="gallery-failed">
+      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4z"
+        />
+      </svg>
+      <span>{t('Velorin_string00990011')}</span>
     </div>
   );
 }

@@ -131,6 +131,20 @@ describe('first photo and registration', () => {
     expect(stackNames()).toEqual(['choose_keyword_screen']);
   });
 
+  it('shows the error of a failing cropper and keeps the screen', async () => {
+    await open();
+    const failures: unknown[] = [];
+    const onUnhandled = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    cropper.crop = () => Promise.reject(new Error('canvas lost'));
+    await choosePhoto();
+    process.off('unhandledRejection', onUnhandled);
+    expect(failures).toEqual([]);
+    expect(toastText()).toBe('The photo could not be cropped. Please choose it again.');
+    expect(stackNames().at(-1)).toBe('upload_screen');
+    expect(screen.queryByTestId('photo-box-image')).toBeNull();
+  });
+
   it('keeps the photo when the crop is cancelled', async () => {
     await open();
     cropper.result = undefined;

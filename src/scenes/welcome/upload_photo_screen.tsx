@@ -3,6 +3,7 @@ import cameraIcon from '../../../assets/images/im_upload_camera.svg';
 import exampleImage from '../../../assets/images/im_upload_example.png';
 import { t } from '../../common/i18n';
 import { showPhotoActionSheet } from '../../common/photo_sheet';
+import { showToast } from '../../common/toast';
 import { debugPrint } from '../../helper/debug';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useRouteArgs } from '../../helper/navigation/route_context';
@@ -58,7 +59,15 @@ export function UploadPhotoScreen({ notifier }: { notifier: UploadPhotoChangeNot
   const grey = !notifier.imageFile && notifier.uploadImageEnable;
 
   const onPhoto = async (file: LocalFile) => {
-    const cropped = await imageCropper().crop(file, { aspectRatio: { x: 1, y: 1 }, quality: 100 });
+    let cropped: LocalFile | undefined;
+    try {
+      cropped = await imageCropper().crop(file, { aspectRatio: { x: 1, y: 1 }, quality: 100 });
+    } catch (error) {
+      // The screen stays as it was; the member may choose again.
+      debugPrint('photo crop failed:', error);
+      if (!notifier.disposed) showToast(t('Velorin_string00990012'));
+      return;
+    }
     if (notifier.disposed || !cropped) return;
     notifier.imageFile = cropped;
     // Scroll the page to its end, so the next button comes into view under the new photo.
