@@ -143,6 +143,12 @@ export class CallChatRoomNotifier extends ChangeNotifier {
     };
   }
 
+  private logEvent(name: string, params: Record<string, string | number>): void {
+    analyticsIfSetUp()
+      ?.logEvent(name, params)
+      .catch((e: unknown) => debugPrint(`analytics ${name} failed:`, e));
+  }
+
   /** Sets the engine up step by step and joins the channel; stops silently once the call is over. */
   async initialize(): Promise<void> {
     this.setCallStatus(true, this.dialInfo.callNO);
@@ -232,7 +238,7 @@ export class CallChatRoomNotifier extends ChangeNotifier {
   /** Arms the heart-beat, the pay step and the talk ticker; running ones are replaced. */
   startTimers(nextHeartSec: number, nextPaySec: number | undefined): void {
     if (!this.isInCall) return;
-    void analyticsIfSetUp()?.logEvent('call_start', this._analyticsParams);
+    this.logEvent('call_start', this._analyticsParams);
     this.cancelTimers();
     this.heartTimer = setTimeout(() => void this.callHeartApi(), Math.max(0, nextHeartSec) * 1000);
     if (nextPaySec !== undefined && nextPaySec > 0) {
@@ -350,10 +356,7 @@ export class CallChatRoomNotifier extends ChangeNotifier {
     // One end per room: a second event finds the subscription gone (or the call over).
     if (!this.isInCall && this.callEndSubscription === undefined) return;
     await this.stopTimerAndListener();
-    void analyticsIfSetUp()?.logEvent('call_end', {
-      ...this._analyticsParams,
-      duration_sec: this.durationSec,
-    });
+    this.logEvent('call_end', { ...this._analyticsParams, duration_sec: this.durationSec });
     if (this.disposed) {
       writeCallStatus(false, 0);
       return;
@@ -424,10 +427,7 @@ export class CallChatRoomNotifier extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isInCall) {
-      void analyticsIfSetUp()?.logEvent('call_end', {
-        ...this._analyticsParams,
-        duration_sec: this.durationSec,
-      });
+      this.logEvent('call_end', { ...this._analyticsParams, duration_sec: this.durationSec });
       writeCallStatus(false, 0);
       CallApi.end(this.dialInfo.callNO).catch((e: unknown) => debugPrint('ending the call failed:', e));
     }

@@ -91,6 +91,16 @@ describe('SwipeStackEngine: release', () => {
     expect(engine.top).toBeCloseTo(50 + 50 * 0.96, 5);
     expect(engine.angle).toBe(tilt);
   });
+
+  it('a press released where it began starts nothing, so a button on the card can still throw it', () => {
+    const { engine, frames, callbacks } = setUp();
+    engine.grab(100, 100);
+    engine.release();
+    expect(engine.isAnimating).toBe(false);
+    engine.swipeRight();
+    frames.advance(200);
+    expect(callbacks.onSwiped).toHaveBeenCalledExactlyOnceWith(2, SwiperPosition.Right);
+  });
 });
 
 describe('SwipeStackEngine: tilt', () => {

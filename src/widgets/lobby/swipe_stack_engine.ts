@@ -167,6 +167,9 @@ export class SwipeStackEngine {
 
   release(): void {
     if (this.running || this.items.length === 0) return;
+    // A press that never moved the card (a tap on a button of the card) starts no animation, which
+    // would hold off the throw that the button asks for.
+    if (this.left === 0 && this.top === 0 && this.angle === 0) return;
     if (this.progress < this.config.releaseThreshold) {
       this.animationType = AnimationType.Rest;
       this.run({ left: this.left, top: this.top, angle: this.angle }, { left: 0, top: 0, angle: 0 });
