@@ -275,16 +275,51 @@ describe('a purchase update', () => {
     expect(events).toEqual(['nothing']);
   });
 
-  it('sends a purchase delivered again while its receipt is out only once', async () => {
+  it.each([
+    ['accepted', PayApiVerifyReceiptStatus.nothing, ['consume:GPA.1', 'consume:GPA.1'], []],
+    [
+      'refused',
+      new ApiError('/pay/payG.php', -1, 'refused'),
+      ['complete:GPA.1', 'complete:GPA.1'],
+      ['GPA.1'],
+    ],
+  ])(
+    'sends a purchase delivered again while its receipt is out only once; %s, the second copy follows',
+    async (_name, outcome, storeCalls, left) => {
+      let answer!: () => void;
+      verify.mockImplementationOnce(
+        () =>
+          new Promise((resolve, reject) => {
+            answer = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+          }),
+      );
+      const first = observer.onPurchaseUpdate([purchase(PurchaseStatus.purchased)]);
+      await flush();
+      const second = observer.onPurchaseUpdate([purchase(PurchaseStatus.restored)]);
+      await flush();
+      answer();
+      await Promise.all([first, second]);
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect(store.calls).toEqual(storeCalls);
+      expect(queued()).toEqual(left);
+    },
+  );
+
+  it('consumes a restored copy of a purchase the resend run is sending, once the server accepted it', async () => {
+    verify.mockRejectedValueOnce(new Error('offline'));
+    await observer.onPurchaseUpdate([purchase(PurchaseStatus.purchased)]);
+    store.calls.length = 0;
+    store.held = [purchase(PurchaseStatus.restored)];
     let answer!: (s: PayApiVerifyReceiptStatus) => void;
     verify.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const first = observer.onPurchaseUpdate([purchase(PurchaseStatus.purchased)]);
+    const run = service.finishUnfinishPurchases();
     await flush();
-    await observer.onPurchaseUpdate([purchase(PurchaseStatus.restored)]);
-    answer(PayApiVerifyReceiptStatus.nothing);
-    await first;
-    expect(verify).toHaveBeenCalledTimes(1);
+    answer(PayApiVerifyReceiptStatus.success);
+    await run;
+    await flush();
+    expect(verify).toHaveBeenCalledTimes(2);
     expect(queued()).toEqual([]);
+    expect(store.calls).toEqual(['restore', 'consume:GPA.1']);
   });
 
   it('treats a purchase the store no longer owns as consumed', async () => {

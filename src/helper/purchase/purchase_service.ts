@@ -61,8 +61,11 @@ export class PurchaseService {
 
   /** Whether a resend run is going on. */
   private busy = false;
-  /** The identities of the purchases whose receipt is being sent now. */
-  private readonly inFlight = new Set<string>();
+  /**
+   * The identities of the purchases whose receipt is being sent now, each with the promise of
+   * whether the server accepted it.
+   */
+  private readonly inFlight = new Map<string, Promise<boolean>>();
   private readonly store: () => StoreBillingPort;
   private readonly storage: () => StorageService;
   private readonly verifyReceipt: (
@@ -142,8 +145,15 @@ export class PurchaseService {
   /** Queues a store purchase, sends its receipt and, once the server answered, consumes it. */
   async verifyPurchase(purchase: StorePurchase, restored: boolean): Promise<void> {
     const id = purchase.purchaseID || purchase.verificationData.serverVerificationData;
-    if (this.inFlight.has(id)) return;
-    this.inFlight.add(id);
+    const running = this.inFlight.get(id);
+    if (running) {
+      // Its receipt is out already (from the queue, or an earlier delivery) and is not sent again;
+      // once the server has accepted it, this copy of the store's is consumed too, so the store
+      // does not keep a paid purchase that blocks buying the package again.
+      if (await running) await this.consumePurchase(purchase);
+      return;
+    }
+    const accepted = this.markInFlight(id);
     try {
       const entry = await this.queue.add(this.entryOf(purchase));
       let status: PayApiVerifyReceiptStatus;
@@ -158,6 +168,7 @@ export class PurchaseService {
       }
       await this.consumePurchase(purchase);
       await this.queue.remove(unverifiedPurchaseKey(entry));
+      accepted(true);
       if (status === PayApiVerifyReceiptStatus.success) {
         void this.trackRevenue(purchase.productID);
         await new Promise((resolve) => setTimeout(resolve, PURCHASE_SUCCESS_DELAY_MS));
@@ -169,7 +180,15 @@ export class PurchaseService {
       if (!restored) eventBus.fire(new PurchaseCompleteEvent());
     } finally {
       this.inFlight.delete(id);
+      accepted(false);
     }
+  }
+
+  /** Adds the identity to the in-flight set; the answer settles whether the server accepted it. */
+  private markInFlight(id: string): (accepted: boolean) => void {
+    let settle!: (accepted: boolean) => void;
+    this.inFlight.set(id, new Promise<boolean>((resolve) => (settle = resolve)));
+    return settle;
   }
 
   /** Consumes a Google Play purchase; an answer of OK or not owned means it awaits no completion. */
@@ -223,15 +242,17 @@ export class PurchaseService {
   private async verifyUnverifiedPurchase(entry: UnverifiedPurchase): Promise<void> {
     const key = unverifiedPurchaseKey(entry);
     if (this.inFlight.has(key)) return;
-    this.inFlight.add(key);
+    const accepted = this.markInFlight(key);
     try {
       const status = await this.verifyReceipt(entry.billing_json, entry.billing_signature);
       await this.queue.remove(key);
+      accepted(true);
       if (status === PayApiVerifyReceiptStatus.success) void this.trackRevenue(entry.product_id);
     } catch (error) {
       this.reportReceiptFailure(error, false);
     } finally {
       this.inFlight.delete(key);
+      accepted(false);
     }
   }
 
