@@ -38,19 +38,22 @@ export function reportFailure(where: string, error: unknown, { quiet = false } =
 }
 
 /**
- * Replaces the screen's own route by the named route. Only this screen's route goes: when something
- * else covers it (an alert), the new route is pushed on top and the own route is taken out.
+ * Replaces the screen's own route by the named route, once that route's code can be shown. Only this
+ * screen's route goes: when something else covers it (an alert), the new route is pushed on top and
+ * the own route is taken out; when the own route has gone meanwhile, nothing happens.
  */
 export function replaceOwnRoute(own: AppRoute | undefined, name: string, args: unknown): void {
   const navigator = NavigationHelper.navigatorKey.current;
   if (navigator === null) return;
-  if (own === undefined || navigator.topRoute === own) {
-    void navigator.pushReplacement(navigator.routeNamed(name, args));
-    return;
-  }
-  if (!navigator.routes.includes(own)) return;
-  void navigator.push(navigator.routeNamed(name, args));
-  navigator.removeRoute(own);
+  void navigator.whenReady(name, async () => {
+    if (own !== undefined && !navigator.routes.includes(own)) return;
+    if (own === undefined || navigator.topRoute === own) {
+      void navigator.pushReplacement(navigator.routeNamed(name, args));
+      return;
+    }
+    void navigator.push(navigator.routeNamed(name, args));
+    navigator.removeRoute(own);
+  });
 }
 
 /** Closes the screen's own route, never whatever happens to be on top; nothing when it is gone. */
@@ -64,14 +67,21 @@ export function closeOwnRoute(own: AppRoute | undefined): void {
   navigator.removeRoute(own);
 }
 
-/** Pops the own route and pushes "dial_screen" in one step. */
+/** Takes the own route out and pushes "dial_screen" in one step. */
 export function popOwnAndPushDial(own: AppRoute | undefined, args: unknown): void {
   const navigator = NavigationHelper.navigatorKey.current;
   if (navigator === null) return;
-  if (own === undefined || navigator.topRoute === own) {
+  if (own === undefined) {
     void NavigationHelper.popAndPushNamed(args);
     return;
   }
-  void navigator.push(navigator.routeNamed('dial_screen', args));
-  navigator.removeRoute(own);
+  void navigator.whenReady('dial_screen', async () => {
+    if (navigator.topRoute === own) {
+      void navigator.popAndPush(navigator.routeNamed('dial_screen', args));
+      return;
+    }
+    // The page was left meanwhile or lies under another route: the call still rings on top.
+    void navigator.push(navigator.routeNamed('dial_screen', args));
+    navigator.removeRoute(own);
+  });
 }

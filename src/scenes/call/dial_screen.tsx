@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import answerIcon from '../../../assets/images/im_setting_phone_answer_bg.svg';
 import hangupIcon from '../../../assets/images/im_setting_phone_hangup_bg.svg';
 import femaleIcon from '../../../assets/images/ic_card_gender_female.svg';
@@ -5,7 +6,9 @@ import maleIcon from '../../../assets/images/ic_card_gender_male.svg';
 import { t } from '../../common/i18n';
 import { CallEvent } from '../../helper/event/events';
 import { useRoute, useRouteArgs } from '../../helper/navigation/route_context';
+import { Navigation } from '../../helper/navigation/navigation';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
+import { debugPrint } from '../../helper/debug';
 import { useCreateNotifier, useNotifier, useProvidedOrNull } from '../../helper/state/provider';
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { CallType } from '../../models/call/call_type';
@@ -49,6 +52,12 @@ function DialScreenWithArgs({ args }: { args: NonNullable<ReturnType<typeof read
     holder.route = route;
     return holder;
   });
+  // The call room's code loads while the call rings, so that answering opens it at once.
+  useEffect(() => {
+    Navigation.preload('call_chat_room_screen').catch((e: unknown) =>
+      debugPrint('call room preload failed:', e),
+    );
+  }, []);
   return <DialScreen notifier={notifier} />;
 }
 
