@@ -128,7 +128,7 @@ export function nowSeconds(): number {
 }
 
 export function seedPhotoUrl(urls: ServiceUrls, userNo: string, index: number): string {
-  return `${urls.webUrl}/static/seed/${userNo}_${index}.svg`;
+  return `${urls.webUrl}/static/seed/${userNo}_${index}.png`;
 }
 
 export interface SeedPerson {

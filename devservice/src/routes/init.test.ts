@@ -206,9 +206,9 @@ describe('web host', () => {
       expect([url, response.status, response.headers.get('content-type')]).toEqual([
         url,
         200,
-        'image/svg+xml',
+        url.includes('/static/seed/') ? 'image/png' : 'image/svg+xml',
       ]);
     }
-    expect((await fetch(`${service.urls.webUrl}/static/seed/${HOST}_9.svg`)).status).toBe(404);
+    expect((await fetch(`${service.urls.webUrl}/static/seed/${HOST}_9.png`)).status).toBe(404);
   });
 });

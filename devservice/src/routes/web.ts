@@ -1,6 +1,7 @@
 // Pages of the web host (terms, privacy) and the pictures the seed refers to (member photos, banners,
 // mission icons), drawn as small SVG images so the stand-in needs no binary assets.
 import { createHash } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import { raw, type RawAnswer, type RequestContext, type Routes } from '../router';
 import { findMember } from '../state';
 
@@ -62,16 +63,94 @@ export function seedVoiceUrl(webUrl: string, userNo: string): string {
   return `${webUrl}/static/voice/${userNo}.wav`;
 }
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+const photoCache = new Map<string, Buffer>();
+
+/**
+ * A member photo as a PNG: a diagonal two-colour gradient with a lighter disc, coloured by the seed.
+ * Photos are raster images, as the real service's are, so the app decodes them as it would a photo.
+ */
+export function seedPhotoPng(seed: string, width = 360, height = 450): Buffer {
+  const cached = photoCache.get(seed);
+  if (cached) return cached;
+  const hue = hueOf(seed);
+  const from = hslToRgb(hue, 0.7, 0.62);
+  const to = hslToRgb((hue + 50) % 360, 0.7, 0.42);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const cx = width / 2;
+  const cy = height * 0.42;
+  const r2 = (width * 0.22) ** 2;
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const disc = (x - cx) ** 2 + (y - cy) ** 2 < r2 ? 0.35 : 0;
+      for (let c = 0; c < 3; c++) {
+        const v = (from[c] as number) * (1 - t) + (to[c] as number) * t;
+        raw[row + 1 + x * 3 + c] = Math.round(v + (255 - v) * disc);
+      }
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  if (photoCache.size > 2000) photoCache.clear();
+  photoCache.set(seed, png);
+  return png;
+}
+
 function notFound(path: string): RawAnswer {
   return raw({ body: `not found: ${path}`, contentType: 'text/plain; charset=utf-8', status: 404 });
 }
 
 function seedPhoto(ctx: RequestContext): RawAnswer {
-  const match = /^([0-9A-Z]+)_(\d+)\.svg$/.exec(ctx.pathParams.file ?? '');
+  const match = /^([0-9A-Z]+)_(\d+)\.png$/.exec(ctx.pathParams.file ?? '');
   const member = match === null ? undefined : findMember(ctx.state, match[1] as string);
   if (match === null || member === undefined || Number(match[2]) >= member.photos.length)
     return notFound(ctx.path);
-  return svg(720, 900, `${member.userNo}_${match[2]}`, member.nickname.slice(0, 1), 320);
+  return raw({
+    body: seedPhotoPng(`${member.userNo}_${match[2]}`),
+    contentType: 'image/png',
+    headers: { 'Cache-Control': 'public, max-age=86400' },
+  });
 }
 
 const BANNERS: Record<string, string> = {

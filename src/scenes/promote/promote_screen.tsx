@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import searchIcon from '../../../assets/images/ic_nav_search.svg';
 import titlePicture from '../../../assets/images/im_velorin_lobby.svg';
 import { debugPrint } from '../../helper/debug';
@@ -73,15 +73,27 @@ export function PromoteScreen({ notifier }: { notifier: PromoteNotifier }) {
       notifier.stopPlayer();
       await NavigationHelper.pushNamed('promote_search_screen');
     });
-  const onUserTapped = (data: CallCategoryListData) =>
-    void guard.run(async () => {
-      notifier.stopPlayer();
-      await NavigationHelper.pushNamed('profile_screen', data.userNO);
-    });
-  const onUserCallTapped = (data: CallCategoryListData) =>
-    void guard
-      .run(() => startCallFromCard(notifier, data, showCallPoint))
-      .catch((e: unknown) => debugPrint('PromoteScreen: call from a card failed:', e));
+  // The card handlers stay the same across renders, so the cards on screen are not redrawn.
+  const latest = useRef({ showCallPoint });
+  useEffect(() => {
+    latest.current = { showCallPoint };
+  });
+  const onUserTapped = useCallback(
+    (data: CallCategoryListData) =>
+      void guard.run(async () => {
+        notifier.stopPlayer();
+        await NavigationHelper.pushNamed('profile_screen', data.userNO);
+      }),
+    [guard, notifier],
+  );
+  const onUserCallTapped = useCallback(
+    (data: CallCategoryListData) =>
+      void guard
+        .run(() => startCallFromCard(notifier, data, latest.current.showCallPoint))
+        .catch((e: unknown) => debugPrint('PromoteScreen: call from a card failed:', e)),
+    [guard, notifier],
+  );
+  const onVoiceBriefTapped = useCallback((url: string) => notifier.setVoicePlayer(url), [notifier]);
   const onChipTapped = (fileName: string) => {
     notifier.stopPlayer();
     notifier.seletedFileName = fileName;
@@ -148,9 +160,9 @@ export function PromoteScreen({ notifier }: { notifier: PromoteNotifier }) {
                       <PromoteUserCard
                         key={data.userNO}
                         data={data}
-                        onTap={() => onUserTapped(data)}
-                        onCallTap={() => onUserCallTapped(data)}
-                        onVoiceBriefTap={(url) => notifier.setVoicePlayer(url)}
+                        onTap={onUserTapped}
+                        onCallTap={onUserCallTapped}
+                        onVoiceBriefTap={onVoiceBriefTapped}
                       />
                     );
                   }}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import phoneIcon from '../../../assets/images/ic_tabbar_phone_on.svg';
 import voiceIdle from '../../../assets/images/ic_voice_brief.svg';
 import videoIcon from '../../../assets/images/icon_tabbar_video_on.svg';
@@ -6,7 +6,7 @@ import { t } from '../../common/i18n';
 import { eventBus } from '../../helper/event/event_bus';
 import { VoiceBriefPlayCompletedEvent } from '../../helper/event/events';
 import type { CallCategoryListData } from '../../models/call/call_list';
-import { DefaultNetworkImage } from '../share/default_network_image';
+import { DeferredNetworkImage } from '../share/deferred_network_image';
 import { SensitiveView } from '../share/sensitive_view';
 import './promote_widgets.css';
 
@@ -24,16 +24,23 @@ const VoiceAnimation = lazy(async () => {
 
 export interface PromoteUserCardProps {
   data: CallCategoryListData;
-  onTap: () => void;
-  onCallTap: () => void;
+  /** Each handler is given the card's data, so one handler serves every card. */
+  onTap: (data: CallCategoryListData) => void;
+  onCallTap: (data: CallCategoryListData) => void;
   onVoiceBriefTap: (url: string) => void;
 }
 
 /**
  * One host of the host list: photo (or the sensitive cover), online badge and nickname, the tag,
- * the voice-introduction button and the call button.
+ * the voice-introduction button and the call button. It draws again only when its data or its
+ * handlers change, so scrolling the grid does not redraw the cards already shown.
  */
-export function PromoteUserCard({ data, onTap, onCallTap, onVoiceBriefTap }: PromoteUserCardProps) {
+export const PromoteUserCard = memo(function PromoteUserCard({
+  data,
+  onTap,
+  onCallTap,
+  onVoiceBriefTap,
+}: PromoteUserCardProps) {
   const [animating, setAnimating] = useState(false);
   const voiceUrl = data.voiceBrief?.path;
 
@@ -52,7 +59,7 @@ export function PromoteUserCard({ data, onTap, onCallTap, onVoiceBriefTap }: Pro
   };
   const onCall = (event: MouseEvent) => {
     event.stopPropagation();
-    onCallTap();
+    onCallTap(data);
   };
   const tag = data.tag;
 
@@ -62,16 +69,16 @@ export function PromoteUserCard({ data, onTap, onCallTap, onVoiceBriefTap }: Pro
       role="button"
       tabIndex={0}
       data-testid={`promote-card-${data.userNO}`}
-      onClick={onTap}
+      onClick={() => onTap(data)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') onTap();
+        if (event.key === 'Enter') onTap(data);
       }}
     >
       <div className="promote-card__photo">
         {data.picList.cover ? (
           <SensitiveView />
         ) : (
-          <DefaultNetworkImage url={data.picList.path} fit="cover" width="100%" height="100%" />
+          <DeferredNetworkImage url={data.picList.path} fit="cover" width="100%" height="100%" />
         )}
       </div>
       <div className="promote-card__info">
@@ -115,4 +122,4 @@ export function PromoteUserCard({ data, onTap, onCallTap, onVoiceBriefTap }: Pro
       ) : null}
     </div>
   );
-}
+});

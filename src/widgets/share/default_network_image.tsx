@@ -72,5 +72,5 @@ function CachedImage({
     };
   }, [url]);
   if (!src) return <span className={className} style={{ ...style, display: 'block' }} aria-hidden="true" />;
-  return <img className={className} src={src} style={style} alt={alt} />;
+  return <img className={className} src={src} style={style} alt={alt} decoding="async" />;
 }
