@@ -137,7 +137,8 @@ export async function measure(): Promise<Figures> {
           );
           throw error;
         });
-      if (detailRequests() % 50 === 0) console.log(`  ${detailRequests()} pages, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      if (detailRequests() % 50 === 0)
+        console.log(`  ${detailRequests()} pages, ${((Date.now() - started) / 1000).toFixed(0)} s`);
       if (Date.now() - started > 900_000) throw new Error('the scroll back did not reach the oldest page');
     }
     const oldest = await list(page).evaluate((el) => el.textContent ?? '');
