@@ -512,6 +512,13 @@ function MicrophonePanel({ notifier, onSent }: { notifier: ChatDetailNotifier; o
   );
 }
 
+// The reversed container reports its offset as 0 at the newest end and negative above it; the
+// virtualizer counts from the newest end upwards.
+const observeReversedOffset: typeof observeElementOffset<HTMLDivElement> = (instance, onOffset) =>
+  observeElementOffset(instance, (offset, scrolling) => onOffset(-offset, scrolling));
+const scrollReversed: typeof elementScroll<HTMLDivElement> = (offset, options, instance) =>
+  elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance);
+
 interface ListProps {
   notifier: ChatDetailNotifier;
   scroller: React.RefObject<HTMLDivElement | null>;
@@ -529,20 +536,22 @@ interface ListProps {
  */
 function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, onErrorTapped }: ListProps) {
   const items = notifier.items;
+  // Stable between the renders of one list: the virtualizer lays out every row again whenever these
+  // change, which for a long conversation must happen only when its entries do.
+  const estimateSize = useCallback((index: number) => (items[index]!.kind === 'date' ? 42 : 56), [items]);
+  const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (items[index]!.kind === 'date' ? 42 : 56),
-    getItemKey: (index) => chatItemKey(items[index]!),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     gap: 5,
     paddingStart: 10,
     paddingEnd: 10,
-    // The reversed container reports its offset as 0 at the newest end and negative above it.
-    observeElementOffset: (instance, onOffset) =>
-      observeElementOffset(instance, (offset, scrolling) => onOffset(-offset, scrolling)),
-    scrollToFn: (offset, options, instance) =>
-      elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance),
+    observeElementOffset: observeReversedOffset,
+    scrollToFn: scrollReversed,
   });
 
   const onScroll = () => {
