@@ -1,6 +1,6 @@
 // What the dial screen, the call room and the rating share: the stored call state, the own route's
 // navigation, and the toast of a failure that is not the server's answer.
-import { t } from '../../common/i18n';
+import { showRequestFailure } from '../../common/request_failure';
 import { showToast } from '../../common/toast';
 import { ApiError } from '../../helper/api/api_error';
 import { debugPrint } from '../../helper/debug';
@@ -25,16 +25,16 @@ export function storedCallNo(): number {
 }
 
 /**
- * A failed request of a call screen: the server's message for an `ApiError`, else a debug line and
- * the plain text saying the service could not be reached (the member is waiting on the screen).
+ * A failed request of a call screen: shown as the shared request failure while the member waits on
+ * the screen; a background step (heart-beat, pay step) shows only the server's refusal.
  */
 export function reportFailure(where: string, error: unknown, { quiet = false } = {}): void {
-  if (error instanceof ApiError) {
-    showToast(error.sysDesc);
+  if (!quiet) {
+    showRequestFailure(where, error);
     return;
   }
-  debugPrint(`${where} failed:`, error);
-  if (!quiet) showToast(t('Velorin_string00011001'));
+  if (error instanceof ApiError) showToast(error.sysDesc);
+  else debugPrint(`${where} failed:`, error);
 }
 
 /**

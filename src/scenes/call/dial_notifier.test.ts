@@ -117,7 +117,7 @@ describe('placing a call', () => {
     t.road.reply('/call/call.php', new Error('offline'));
     placing().start();
     await t.flush();
-    expect(t.toast()).toBe('The service could not be reached. Please try again.');
+    expect(t.toast()).toBe("Can't reach the service. Check the connection and try again.");
     expect(t.stack()).toEqual(['main_tab_screen']);
   });
 
