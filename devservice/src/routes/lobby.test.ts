@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../state';
 import { controlRequest, signedRequest, startedDevService, type Answer } from '../test_client';
+import { CARD_PAGE_SIZE } from './lobby';
 
 const MEMBER = '1000MA0001';
 const OTHER_MEMBER = '1000MA0002';
@@ -40,15 +41,15 @@ describe('lobby cards', () => {
     [MEMBER, 'F'],
     [HOST, 'M'],
   ])(
-    'shows %s the other sex in member order, three a page, each cursor the page’s last card',
+    'shows %s the other sex in member order, a full page at a time, each cursor the page’s last card',
     async (userNo, sex) => {
       const { pages, cursors } = await allCards(userNo);
       const all = pages.flat();
-      expect(all.length).toBeGreaterThan(sex === 'F' ? 3 : 0);
+      expect(all.length).toBeGreaterThan(sex === 'F' ? CARD_PAGE_SIZE : 0);
       expect([...all].sort()).toEqual(all);
       expect(new Set(all).size).toBe(all.length);
       expect(all.every((no) => service.state.members.get(no)?.sex === sex)).toBe(true);
-      expect(pages.slice(0, -1).every((p) => p.length === 3)).toBe(true);
+      expect(pages.slice(0, -1).every((p) => p.length === CARD_PAGE_SIZE)).toBe(true);
       expect(cursors.slice(0, -1)).toEqual(pages.slice(0, -1).map((p) => p.at(-1)));
       expect(cursors.at(-1)).toBe('-1');
       const [card] = (await call(userNo, '/lobby/card.php', { nextParams: '' })).data;

@@ -1,7 +1,7 @@
 // Answers of the "/lobby/" endpoints: the swipe cards and the hosts' broadcast messages.
 //
 // Cards: a member is shown the signed-in member's opposite sex (members see hosts, hosts see
-// members), in member-number order, three a page, leaving out whom the viewer liked, passed or
+// members), in member-number order, ten a page, leaving out whom the viewer liked, passed or
 // blocked and who blocked the viewer. The cursor is the member number of the page's last card, so a
 // like in between never shifts the pages; "-1" ends the pile. A like from a card goes through the
 // profile area's "/profile/attentionAdd.php" and lands in the same who-liked-me map as every other
@@ -21,7 +21,7 @@ import { ageOf, findMember, type DevState, type Member } from '../state';
 import { deliverChatMessage } from './chat';
 import { astroOf, kmBetween, likersOf } from './profile';
 
-export const CARD_PAGE_SIZE = 3;
+export const CARD_PAGE_SIZE = 10;
 export const BOMB_MSG_MAX_LENGTH = 200;
 export const STATUS_APPROVED = 99;
 export const STATUS_IN_REVIEW = 0;

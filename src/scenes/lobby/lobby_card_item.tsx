@@ -1,6 +1,6 @@
 // One card of the lobby's pile: the member's photos paged by tap zones, the facts over a shade, the
 // video badge, the voice introduction button and the no and yes buttons.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import fileInfoIcon from '../../../assets/images/ic_card_fileinfo.png';
 import femaleIcon from '../../../assets/images/ic_card_gender_female.svg';
 import maleIcon from '../../../assets/images/ic_card_gender_male.svg';
@@ -25,7 +25,14 @@ export interface LobbyCardItemProps {
   onVoiceBriefTap: (url: string) => void;
 }
 
-export function LobbyCardItem({ card, onTap, onPass, onLike, onVoiceBriefTap }: LobbyCardItemProps) {
+/** Drawn again only when its card or its callbacks change: a throw re-renders the pile, not the cards. */
+export const LobbyCardItem = memo(function LobbyCardItem({
+  card,
+  onTap,
+  onPass,
+  onLike,
+  onVoiceBriefTap,
+}: LobbyCardItemProps) {
   const [photoPageController] = useState(() => new PageController(0));
   const [page, setPage] = useState(0);
   const [voicePlaying, setVoicePlaying] = useState(false);
@@ -132,4 +139,4 @@ export function LobbyCardItem({ card, onTap, onPass, onLike, onVoiceBriefTap }: 
       </div>
     </div>
   );
-}
+});

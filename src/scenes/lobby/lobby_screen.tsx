@@ -1,5 +1,5 @@
 // The lobby: the pile of member cards with its rewind button, and for hosts the way to broadcasts.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import rewindIcon from '../../../assets/images/ic_nav_card_back.svg';
 import broadcastIcon from '../../../assets/images/ic_nav_broadcast.svg';
 import lobbyTitle from '../../../assets/images/im_velorin_lobby.svg';
@@ -15,6 +15,7 @@ import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { useTapGuard } from '../../helper/tap_guard';
 import type { User } from '../../models/base/user';
 import type { InfoData } from '../../models/init/info_data';
+import type { LobbyCard } from '../../models/lobby/lobby_card';
 import { AppBar, AppBarButton } from '../../widgets/share/app_bar';
 import { ProgressHud } from '../../widgets/share/progress_hud';
 import { Reload } from '../../widgets/share/reload';
@@ -26,9 +27,11 @@ import {
   type SwipeStackState,
   type SwiperItem,
 } from '../../widgets/lobby/swipe_stack';
-import { LobbyCardItem } from './lobby_card_item';
+import { LobbyCardItem, type LobbyCardItemProps } from './lobby_card_item';
 import { LobbyChangeNotifier } from './lobby_change_notifier';
 import './lobby.css';
+
+type CardHandlers = Omit<LobbyCardItemProps, 'card'>;
 
 /** Entry view of the lobby, as the main tab's first page and as "lobby_screen". */
 export function LobbyScreenProvider() {
@@ -83,18 +86,30 @@ export function LobbyScreen({ notifier }: { notifier: LobbyChangeNotifier }) {
       await NavigationHelper.pushNamed('profile_screen', userNO);
     });
 
-  const items: SwiperItem[] = notifier.stackCards.map((card) => ({
-    key: card.userNO,
-    builder: () => (
-      <LobbyCardItem
-        card={card}
-        onTap={() => void openProfile(card.userNO).catch((e: unknown) => debugPrint('lobby profile:', e))}
-        onPass={() => swipeStackKey.current?.swipeLeft()}
-        onLike={() => swipeStackKey.current?.swipeRight()}
-        onVoiceBriefTap={(url) => notifier.setVoicePlayer(url)}
-      />
-    ),
-  }));
+  // One set of callbacks per card for the page's life, so that a card is not drawn again when the
+  // page is: the callbacks reach the latest page state through a ref.
+  const latest = useRef({ openProfile, notifier });
+  latest.current = { openProfile, notifier };
+  const [cardHandlers] = useState(() => new WeakMap<LobbyCard, CardHandlers>());
+  const handlersOf = (card: LobbyCard): CardHandlers => {
+    let handlers = cardHandlers.get(card);
+    if (!handlers) {
+      handlers = {
+        onTap: () =>
+          void latest.current.openProfile(card.userNO).catch((e: unknown) => debugPrint('lobby profile:', e)),
+        onPass: () => swipeStackKey.current?.swipeLeft(),
+        onLike: () => swipeStackKey.current?.swipeRight(),
+        onVoiceBriefTap: (url: string) => latest.current.notifier.setVoicePlayer(url),
+      };
+      cardHandlers.set(card, handlers);
+    }
+    return handlers;
+  };
+
+  const items: SwiperItem[] = notifier.stackCards.map((card) => {
+    const handlers = handlersOf(card);
+    return { key: card.userNO, builder: () => <LobbyCardItem card={card} {...handlers} /> };
+  });
 
   const rewind = () => {
     if (!notifier.canRewind || !swipeStackKey.current) return;

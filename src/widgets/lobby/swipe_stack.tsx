@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent,
 } from 'react';
 import {
   StackFrom,
@@ -19,7 +20,7 @@ import {
   type FrameScheduler,
   type SwipeStackCallbacks,
   type SwiperItem,
-  type SwiperPosition,
+  SwiperPosition,
 } from './swipe_stack_engine';
 import './swipe_stack.css';
 
@@ -119,6 +120,8 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   const bind = useDrag(
     ({ first, last, delta: [dx, dy], xy: [x, y], movement: [mx, my] }) => {
       if (first) {
+        // The next card takes touches while the thrown one is still flying: that throw ends now.
+        engine.finishThrow();
         const el = box.current;
         if (el) {
           const rect = el.getBoundingClientRect();
@@ -136,44 +139,51 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
 
   const items = engine.items;
   const n = items.length;
+  const throwing = engine.isThrowing;
+  // The card that takes touches: the top one, or during a throw the one under it.
+  const activeIndex = throwing ? n - 2 : n - 1;
   return (
     <div ref={box} className={`swipe-stack ${props.className ?? ''}`} data-testid="swipe-stack">
       {items.map((item, i) => {
         const isTop = i === n - 1;
-        if (isTop) {
-          return (
-            <div
-              key={item.key}
-              ref={topCard}
-              className="swipe-stack-card swipe-stack-top"
-              data-testid="swipe-stack-top"
-              style={{ transform: topTransform(engine) }}
-              {...bind()}
-              onClickCapture={(e) => {
+        if (!isTop && !engine.isVisible(i)) return null;
+        const active = i === activeIndex;
+        const style: CSSProperties = isTop
+          ? { transform: topTransform(engine) }
+          : { transform: `scale(${engine.lowerScale(i)})`, transformOrigin: origin };
+        const classes = [
+          'swipe-stack-card',
+          isTop ? 'swipe-stack-top' : '',
+          isTop && throwing ? 'swipe-stack-card--leaving' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+        const touch = active
+          ? {
+              ...bind(),
+              'data-swipe-active': true,
+              onClickCapture: (e: MouseEvent) => {
                 // The click that ends a drag is not a tap on the card.
                 if (dragged.current) {
                   e.stopPropagation();
                   e.preventDefault();
                   dragged.current = false;
                 }
-              }}
-            >
-              {item.builder(engine.currentPosition, engine.progress)}
-            </div>
-          );
-        }
-        if (!engine.isVisible(i)) return null;
-        const style: CSSProperties = { transform: `scale(${engine.lowerScale(i)})`, transformOrigin: origin };
+              },
+            }
+          : { inert: true, 'aria-hidden': true };
         return (
           <div
             key={item.key}
-            ref={i === n - 2 ? underCard : undefined}
-            className="swipe-stack-card"
-            aria-hidden
-            inert
+            ref={isTop ? topCard : i === n - 2 ? underCard : undefined}
+            className={classes}
+            data-testid={isTop ? 'swipe-stack-top' : undefined}
             style={style}
+            {...touch}
           >
-            {item.builder('None' as SwiperPosition, 0)}
+            {isTop
+              ? item.builder(engine.currentPosition, engine.progress)
+              : item.builder(SwiperPosition.None, 0)}
           </div>
         );
       })}

@@ -216,6 +216,22 @@ describe('SwipeStackEngine: throws by code and rewind', () => {
     expect(callbacks.onRewound).toHaveBeenCalledTimes(1);
   });
 
+  it('a grab during a throw ends the throw at once, reported, and takes the next card', () => {
+    const { engine, frames, callbacks } = setUp();
+    engine.swipeRight();
+    frames.advance(48);
+    expect(engine.isThrowing).toBe(true);
+    engine.finishThrow();
+    expect(callbacks.onSwiped).toHaveBeenCalledExactlyOnceWith(2, SwiperPosition.Right);
+    expect(engine.isAnimating).toBe(false);
+    engine.grab(10, 10);
+    engine.drag(-0.3 * W, 0);
+    engine.release();
+    frames.advance(200);
+    expect(callbacks.onSwiped).toHaveBeenLastCalledWith(1, SwiperPosition.Left);
+    expect(keys(engine)).toEqual(['a']);
+  });
+
   it('a disposed stack runs no further frame and calls nothing', () => {
     const { engine, frames, callbacks } = setUp();
     engine.swipeRight();

@@ -129,6 +129,25 @@ export class SwipeStackEngine {
     return this.running !== undefined;
   }
 
+  /** Whether the top card is flying off the pile (it no longer takes touches; the next card does). */
+  get isThrowing(): boolean {
+    return (
+      this.running !== undefined &&
+      (this.animationType === AnimationType.DragThrow || this.animationType === AnimationType.CodeThrow)
+    );
+  }
+
+  /**
+   * Ends a throw in flight at once, as if its animation had run out: the next card is grabbed while
+   * the thrown one is still on its way, and the throw is reported before that grab begins.
+   */
+  finishThrow(): void {
+    const running = this.running;
+    if (!running || !this.isThrowing) return;
+    running.cancelFrame();
+    this.frame(running, running.start + this.config.animationDurationMs);
+  }
+
   setSize(width: number, height: number): void {
     this.width = width;
     this.height = height;
@@ -181,6 +200,7 @@ export class SwipeStackEngine {
       { left: this.left, top: this.top, angle: this.angle },
       { left: toLeft, top: this.top * 2, angle: this.angle },
     );
+    this.onChange(true);
   }
 
   // ---- by code
@@ -201,6 +221,7 @@ export class SwipeStackEngine {
       { left: 0, top: 0, angle: 0 },
       { left: side * this.width, top: -this.height / 2, angle: -side * 0.7 * this.maxAngle },
     );
+    this.onChange(true);
   }
 
   rewind(): void {
