@@ -37,6 +37,7 @@
 import type { RouteTable, Routes } from '../router';
 import * as call from './call';
 import * as chat from './chat';
+import * as gift from './gift';
 import * as init from './init';
 import * as listen from './listen';
 import * as lobby from './lobby';
@@ -67,6 +68,7 @@ const AREAS: readonly AreaModule[] = [
   push,
   rtc,
   lobby,
+  gift,
 ];
 
 export function registerAll(r: RouteTable): void {

@@ -858,3 +858,9 @@ export function register(r: Routes): void {
     return ok();
   });
 }
+
+/** The member's guardian level with the host: 0 when the member is not a live guardian of the host. */
+export function guardianLevelOf(state: DevState, memberNo: string, hostNo: string): number {
+  const record = liveGuardians(state, hostNo).find((g) => g.userNo === memberNo);
+  return record === undefined ? 0 : guardianLevel(record.value);
+}

@@ -151,7 +151,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_detail_screen', 'page'), // StoryDetailScreenProvider
   placeholder('story_list_screen', 'page'), // StoryListProvider
   placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
-  placeholder('chat_detail_gift_screen', 'page'), // ChatDetailGiftScreenProvider
+  screen('chat_detail_gift_screen', 'page', () => import('../../scenes/chat/chat_detail_gift_screen'), (m) => m.ChatDetailGiftScreenProvider),
   placeholder('report_screen', 'page'), // ReportScreenProvider
   screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
   screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),

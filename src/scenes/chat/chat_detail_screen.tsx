@@ -35,6 +35,7 @@ import { useTapGuard } from '../../helper/tap_guard';
 import { ChatMessageType } from '../../models/chat/chat_message';
 import { LocalFile } from '../../platform/temp_files';
 import { ChatAttentionView } from '../../widgets/chat/chat_attention_view';
+import { GiftAnimationPlayer } from '../../widgets/chat/gift_animation_player';
 import {
   ChatDetailDateItem,
   ChatDetailMessageItem,
@@ -53,12 +54,6 @@ import { ChatDetailNotifier, defaultChatRoomEnv, maySendByPoints } from './chat_
 import './chat_screens.css';
 
 registerChatAttentionView(ChatAttentionView);
-
-/** The gift animation overlay; the gift player registers itself here once it is built. */
-let giftAnimationPlayer: ((path: string, close: () => void) => void) | undefined;
-export function registerGiftAnimationPlayer(show: (path: string, close: () => void) => void): void {
-  giftAnimationPlayer = show;
-}
 
 const MAX_INPUT_CHARACTERS = 50;
 const SCROLL_MS = 250;
@@ -235,7 +230,8 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
       case ChatMessageType.gift: {
         const path = content.body.giftData?.path;
         if (content.body.isLegacy || path === undefined) return;
-        giftAnimationPlayer?.(path, () => undefined);
+        // The player closes its own route whichever way it ends.
+        GiftAnimationPlayer.show({ url: path });
         return;
       }
       case ChatMessageType.story:

@@ -25,7 +25,9 @@ export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
   [MainTabPage.promotion]: lazy(() =>
     import('../promote/promote_screen').then((m) => ({ default: m.PromoteScreenProvider })),
   ),
-  [MainTabPage.chat]: placeholderPage('ChatListScreenProvider'),
+  [MainTabPage.chat]: lazy(() =>
+    import('../chat/chat_list_screen').then((m) => ({ default: m.ChatListScreenProvider })),
+  ),
   [MainTabPage.post]: placeholderPage('MalePostListScreenProvider'),
   [MainTabPage.setting]: placeholderPage('SettingScreenProvider'),
 };

@@ -13,7 +13,7 @@ import { t } from '../../common/i18n';
 import { debugPrint } from '../../helper/debug';
 import { MainTabArguments } from '../../helper/navigation/route_arguments';
 import { useRouteArgs } from '../../helper/navigation/route_context';
-import { useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
+import { NotifierProvider, useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { GradientScaffold } from '../../widgets/share/gradient_scaffold';
@@ -126,23 +126,26 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
         </nav>
       }
     >
-      <div className="main-tab-pages">
-        {pages.map((page, index) => {
-          const View = mainTabPageViews[page];
-          return (
-            <div
-              key={page}
-              className="main-tab-page"
-              data-testid={`main-tab-page-${page}`}
-              hidden={index !== current}
-            >
-              <Suspense fallback={null}>
-                <View />
-              </Suspense>
-            </div>
-          );
-        })}
-      </div>
+      {/* The pages read the tab's state (the chat badge) from here. */}
+      <NotifierProvider holders={[notifier]}>
+        <div className="main-tab-pages">
+          {pages.map((page, index) => {
+            const View = mainTabPageViews[page];
+            return (
+              <div
+                key={page}
+                className="main-tab-page"
+                data-testid={`main-tab-page-${page}`}
+                hidden={index !== current}
+              >
+                <Suspense fallback={null}>
+                  <View />
+                </Suspense>
+              </div>
+            );
+          })}
+        </div>
+      </NotifierProvider>
     </GradientScaffold>
   );
 }
