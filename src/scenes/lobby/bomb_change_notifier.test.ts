@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initLocalisation } from '../../common/i18n';
 import { dismissToast } from '../../common/toast';
 import { ApiError, setApiErrorReaction } from '../../helper/api/api_error';
 import { BaseResp, BaseRespList } from '../../helper/api/base_resp';
@@ -15,6 +16,8 @@ const everyone = new BombMsgListTarget(1, 'Everyone');
 const recent = new BombMsgListTarget(2, 'Recent');
 
 let sent: string[][];
+
+beforeAll(() => initLocalisation('en'));
 
 beforeEach(() => {
   sent = [];
@@ -95,6 +98,13 @@ describe('BombChangeNotifier', () => {
     expect(await holder.callSendBombMsgApi()).toBe(false);
     expect(toastText()).toBe('limit');
     expect([holder.selectMsg, holder.selectTarget, holder.isLoading]).toEqual(['Hi', 1, false]);
+  });
+
+  it('a send that never reached the service keeps the page and says so', async () => {
+    const holder = await loaded(answer([new BombMsg(1, 'Hi')], [], [everyone]));
+    vi.mocked(LobbyApi.bombMsgSend).mockRejectedValueOnce(new Error('connection refused'));
+    expect(await holder.callSendBombMsgApi()).toBe(false);
+    expect(toastText()).toMatch(/reach/i);
   });
 
   it('a second tap while a send runs sends nothing more', async () => {

@@ -1,10 +1,4 @@
-// How the lobby and the broadcast pages show a failed request: the server's refusal as a toast of
-// its message, anything else in the debug log.
-import { showToast } from '../../common/toast';
-import { ApiError } from '../../helper/api/api_error';
-import { debugPrint } from '../../helper/debug';
-
-export function reportFailure(where: string, error: unknown): void {
-  if (error instanceof ApiError) showToast(error.sysDesc);
-  else debugPrint(`${where}:`, error);
-}
+// How the lobby and the broadcast pages show a failed request. Each of their requests is one the
+// member waits for on screen (a swipe, a button, the pile loading under its cover): the server's
+// refusal shows as its message, any other failure as the text that the service could not be reached.
+export { showRequestFailure as reportFailure } from '../../common/request_failure';
