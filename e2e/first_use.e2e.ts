@@ -46,6 +46,32 @@ test('start-up and sign-in paint each screen at once, without the loading spinne
   expect(await spinnerSeen(page)).toEqual([]);
 });
 
+test('the logo moves from the splash screen to the welcome screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { logoFlights: number };
+    w.logoFlights = 0;
+    const start = document.startViewTransition?.bind(document);
+    if (!start) return;
+    document.startViewTransition = ((update: () => void) => {
+      const transition = start(update);
+      void transition.ready.then(() => {
+        const flying = document
+          .getAnimations()
+          .some(
+            (a) => (a.effect as KeyframeEffect | null)?.pseudoElement === '::view-transition-group(logo)',
+          );
+        if (flying) w.logoFlights += 1;
+      });
+      return transition;
+    }) as typeof document.startViewTransition;
+  });
+  await page.goto('/');
+  await onRoute(page, 'welcome_screen');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { logoFlights: number }).logoFlights))
+    .toBe(1);
+});
+
 test.describe('a service that cannot be reached', () => {
   for (const [name, order] of [
     ['an HTTP 500', { status: 500 }],
@@ -79,7 +105,18 @@ async function toUploadScreen(page: Page, control: Control) {
   await picker.locator('input[type="date"]').fill('2000-01-05');
   await picker.getByRole('button', { name: 'OK' }).click();
   await form.getByRole('radio', { name: 'Female', exact: true }).click();
-  await form.getByLabel('6 to 16 letters', { exact: false }).fill('ann_2000');
+  // The password hint fits its field: nothing of it is cut off.
+  const password = form.getByLabel('6–16 letters', { exact: false });
+  const [hintWidth, room] = await password.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input, '::placeholder');
+    const g = document.createElement('canvas').getContext('2d')!;
+    g.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const box = getComputedStyle(input);
+    const padding = parseFloat(box.paddingLeft) + parseFloat(box.paddingRight);
+    return [g.measureText(input.placeholder).width, input.clientWidth - padding];
+  });
+  expect(hintWidth).toBeLessThanOrEqual(room);
+  await password.fill('ann_2000');
   await form.getByLabel('Confirm password').fill('ann_2000');
   await button(page, 'Next').click();
   await onRoute(page, 'upload_screen');
@@ -103,7 +140,11 @@ test('a first photo whose upload connection was cut once still goes through', as
   await top(page).getByRole('button', { name: 'Add your first photo' }).click();
   await page.getByRole('button', { name: 'Choose from album' }).click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await page.getByRole('dialog', { name: 'Crop photo' }).getByRole('button', { name: 'Done' }).click();
+  const cropper = page.getByRole('dialog', { name: 'Crop photo' });
+  // The frame-size slider is drawn in the app's colours, not as the browser's stock control.
+  const slider = cropper.getByRole('slider', { name: 'Frame size' });
+  expect(await slider.evaluate((el) => getComputedStyle(el).appearance)).toBe('none');
+  await cropper.getByRole('button', { name: 'Done' }).click();
   await expect(top(page).getByTestId('photo-box-image')).toBeVisible();
 
   await control.post('/control/force', { host: 'upload', path: '/v1/guest-images', dropConnection: true });

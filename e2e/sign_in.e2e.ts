@@ -180,7 +180,7 @@ test('a new member signs up by phone with a first photo and keywords; a reload r
   await expect(picker).toBeHidden();
   await expect(form.getByRole('button', { name: 'Birthday' })).toHaveText('20000105');
   await form.getByRole('radio', { name: 'Male', exact: true }).click();
-  await form.getByLabel('6 to 16 letters', { exact: false }).fill('mia_2000');
+  await form.getByLabel('6–16 letters', { exact: false }).fill('mia_2000');
   await form.getByLabel('Confirm password').fill('mia_2000');
   await screenshot(page, 'sign_up');
   await button(page, 'Next').click();
@@ -263,13 +263,11 @@ test('a member resets a forgotten password and signs in with the new one', async
 
   await onRoute(page, 'reset_password_screen');
   const fields = top(page);
-  await fields.getByLabel('6 to 16 letters', { exact: false }).fill('abc');
+  await fields.getByLabel('6–16 letters', { exact: false }).fill('abc');
   await fields.getByLabel('Confirm password').fill('abc');
   await button(page, 'Next').click();
-  await expect(
-    fields.getByText('6 to 16 letters, digits or _, starting with a letter or digit'),
-  ).toBeVisible();
-  await fields.getByLabel('6 to 16 letters', { exact: false }).fill('fresh_pass7');
+  await expect(fields.getByText('6–16 letters, digits or _, not _ first')).toBeVisible();
+  await fields.getByLabel('6–16 letters', { exact: false }).fill('fresh_pass7');
   await fields.getByLabel('Confirm password').fill('fresh_pass7');
   await button(page, 'Next').click();
   await onRoute(page, 'main_tab_screen');

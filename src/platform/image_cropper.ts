@@ -2,6 +2,7 @@
 // with a square frame the member drags and resizes, then "Done" or "Cancel", as a platform's cropper
 // would offer. The crop is drawn on a canvas and encoded as JPEG into the temporary directory.
 import { LocalFile, newTempFilePath } from './temp_files';
+import './image_cropper.css';
 
 export interface CropOptions {
   /** Width to height of the crop; the frame keeps it. */
@@ -130,7 +131,7 @@ export class BrowserImageCropper implements ImageCropper {
       size.max = '100';
       size.value = '100';
       size.setAttribute('aria-label', 'Frame size');
-      size.style.cssText = 'width:70vw';
+      size.className = 'crop-slider';
       const fullWidth = start.width * scale;
       size.addEventListener('input', () => {
         const centreX = frame.x + frame.width / 2;

@@ -8,7 +8,7 @@ import { NavigationHelper } from './navigation_helper';
 import { NavigationObserver } from './navigation_observer';
 import { AppNavigator, type HistoryBinding } from './navigator_view';
 import { AppRoute, type RouteSettings } from './route';
-import { useIsTopRoute, useRouteArgs, useWillPop } from './route_context';
+import { useHero, useIsTopRoute, useRouteArgs, useWillPop } from './route_context';
 import { routeTable, screen as routeScreen } from './route_table';
 
 /** A browser history: its entries, the current one, and popstate on going back. */
@@ -186,6 +186,63 @@ describe('route table', () => {
     expect(await screen.findByText('count 1')).toBeInTheDocument();
     expect(screen.queryByTestId('route-loading')).toBeNull();
     expect(PageHolder.live).toBe(1);
+  });
+});
+
+describe('shared elements between routes', () => {
+  function HeroPage({ name }: { name: string }) {
+    const hero = useHero('logo');
+    return <img alt={name} data-testid={`hero-${name}`} {...hero} />;
+  }
+  const heroRoutes = (settings: RouteSettings): AppRoute =>
+    settings.name === 'profile_screen'
+      ? testRoutes(settings)
+      : new AppRoute(settings, () => <HeroPage name={settings.name ?? ''} />);
+
+  afterEach(() => {
+    delete (document as { startViewTransition?: unknown }).startViewTransition;
+  });
+
+  it('draw a change of the top route from a hero inside a view transition, skipped without a landing hero', async () => {
+    const updates: (() => void)[] = [];
+    const skipped = vi.fn();
+    (document as { startViewTransition?: unknown }).startViewTransition = (update: () => void) => {
+      updates.push(update);
+      return { finished: new Promise(() => undefined), skipTransition: skipped };
+    };
+    history = new FakeHistory();
+    render(
+      <AppNavigator
+        initialRoute="splash_screen"
+        generateRoute={heroRoutes}
+        navigatorKey={NavigationHelper.navigatorKey}
+        history={history}
+        animate={false}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('hero-splash_screen').style.viewTransitionName).toBe('logo');
+
+    act(() => {
+      void NavigationHelper.pushNamedAndRemoveUntil('welcome_screen');
+    });
+    // The stack has changed; the old screen stays drawn until the browser has taken its picture.
+    expect(stackNames()).toEqual(['welcome_screen']);
+    expect(screen.getByTestId('hero-splash_screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('hero-welcome_screen')).toBeNull();
+    act(() => updates.shift()!());
+    expect(screen.queryByTestId('hero-splash_screen')).toBeNull();
+    expect(screen.getByTestId('hero-welcome_screen').style.viewTransitionName).toBe('logo');
+    expect(skipped).not.toHaveBeenCalled();
+
+    // A screen without the hero: drawn inside the transition too, which is then skipped.
+    act(() => {
+      void NavigationHelper.pushNamed('profile_screen');
+    });
+    act(() => updates.shift()!());
+    expect(screen.getByTestId('page-profile_screen')).toBeInTheDocument();
+    expect(skipped).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('hero-welcome_screen').style.viewTransitionName).toBe('');
   });
 });
 

@@ -1,5 +1,5 @@
 import { Component, Suspense, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useNotifier } from '../state/provider';
+import { flushSync } from 'react-dom';
 import { NavigatorState, type NavigatorEntry, type NavigatorOptions } from './navigator_state';
 import { RouteContext } from './route_context';
 import type { AppRoute } from './route';
@@ -34,16 +34,89 @@ export interface AppNavigatorProps extends NavigatorOptions {
   errorView?: (error: unknown, route: AppRoute) => ReactNode;
 }
 
+/** What the navigator draws: each entry with the phase it had when the drawing was taken. */
+interface Drawing {
+  layers: { entry: NavigatorEntry; phase: NavigatorEntry['phase'] }[];
+  top: AppRoute | undefined;
+}
+
+function drawingOf(navigator: NavigatorState): Drawing {
+  return {
+    layers: navigator.entries.map((entry) => ({ entry, phase: entry.phase })),
+    top: navigator.topRoute,
+  };
+}
+
+/** The browser's View Transitions, where it has them and the member has not asked for less motion. */
+function viewTransitions(): ((update: () => void) => ViewTransitionLike) | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const start = (document as { startViewTransition?: (update: () => void) => ViewTransitionLike })
+    .startViewTransition;
+  if (typeof start !== 'function') return undefined;
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches)
+    return undefined;
+  return (update) => start.call(document, update);
+}
+
+interface ViewTransitionLike {
+  finished: Promise<unknown>;
+  skipTransition(): void;
+}
+
+/** The hero tags shown in a route's layer. */
+function heroTagsOf(root: HTMLElement | null, route: AppRoute | undefined): string[] {
+  if (!root || !route) return [];
+  const layer = root.querySelector(`:scope > [data-route-id="${route.id}"]`);
+  return [...(layer?.querySelectorAll<HTMLElement>('[data-hero]') ?? [])].map((e) => e.dataset.hero ?? '');
+}
+
 /**
  * The app navigator: draws every entry of the stack, bottom first. Covered entries stay mounted
  * but are hidden and inert; a route that is not opaque (the fading page, overlays) leaves the one
  * below it visible.
+ *
+ * Shared elements: when the top route changes and the old top shows a hero (`useHero`), the change
+ * is drawn inside a view transition, so the browser moves each hero that the new top shows too from
+ * its old place to its new one (and cross-fades the rest). Without such a hero on both sides, or
+ * without the browser's support, the change is drawn at once as usual.
  */
 export function AppNavigator(props: AppNavigatorProps) {
   const { navigatorKey, loadingFallback, errorView } = props;
   const history = props.history === undefined ? (browserHistory ?? null) : props.history;
   const [navigator] = useState(() => new NavigatorState(props));
-  useNotifier(navigator);
+  const [drawing, setDrawing] = useState(() => drawingOf(navigator));
+  const [heroFlight, setHeroFlight] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const drawn = useRef(drawing);
+  drawn.current = drawing;
+
+  useEffect(() => {
+    let pending = false;
+    const redraw = () => {
+      const next = drawingOf(navigator);
+      const transition = viewTransitions();
+      const tags = heroTagsOf(root.current, drawn.current.top);
+      if (!transition || next.top === drawn.current.top || tags.length === 0) {
+        if (!pending) setDrawing(next);
+        return;
+      }
+      if (pending) return;
+      pending = true;
+      const flight = transition(() => {
+        pending = false;
+        flushSync(() => {
+          setHeroFlight(true);
+          setDrawing(drawingOf(navigator));
+        });
+        const landing = heroTagsOf(root.current, drawn.current.top);
+        if (!tags.some((tag) => landing.includes(tag))) flight.skipTransition();
+      });
+      void flight.finished.catch(() => undefined).finally(() => setHeroFlight(false));
+    };
+    navigator.addListener(redraw);
+    redraw();
+    return () => navigator.removeListener(redraw);
+  }, [navigator]);
 
   useEffect(() => {
     if (navigatorKey) navigatorKey.current = navigator;
@@ -55,16 +128,15 @@ export function AppNavigator(props: AppNavigatorProps) {
 
   useBackButton(navigator, history);
 
-  const entries = navigator.entries;
-  const top = navigator.topRoute;
-  const visible = visibleEntries(entries);
+  const { layers, top } = drawing;
+  const visible = visibleEntries(layers);
   return (
-    <div className="navigator">
-      {entries.map((entry) => (
+    <div ref={root} className={heroFlight ? 'navigator navigator--hero-flight' : 'navigator'}>
+      {layers.map(({ entry, phase }) => (
         <RouteLayer
           key={entry.route.id}
           entry={entry}
-          phase={entry.phase}
+          phase={phase}
           navigator={navigator}
           isTop={entry.route === top}
           visible={visible.has(entry)}
@@ -80,12 +152,12 @@ export function AppNavigator(props: AppNavigatorProps) {
  * From the top down, entries are visible until an opaque one that is not moving hides the rest
  * (a settled one, or a removed one still drawn under a route that slides in).
  */
-function visibleEntries(entries: readonly NavigatorEntry[]): Set<NavigatorEntry> {
+function visibleEntries(layers: Drawing['layers']): Set<NavigatorEntry> {
   const visible = new Set<NavigatorEntry>();
-  for (let i = entries.length - 1; i >= 0; i--) {
-    const entry = entries[i]!;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const { entry, phase } = layers[i]!;
     visible.add(entry);
-    if (entry.route.opaque && (entry.phase === 'idle' || entry.phase === 'removing')) break;
+    if (entry.route.opaque && (phase === 'idle' || phase === 'removing')) break;
   }
   return visible;
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import type { AppRoute } from './route';
 import type { NavigatorState, WillPopCallback } from './navigator_state';
 
@@ -62,4 +62,15 @@ export function closeRoute(navigator: NavigatorState, route: AppRoute): void {
 export function useCloseRoute(): () => void {
   const { route, navigator } = useRouteContext();
   return useCallback(() => closeRoute(navigator, route), [navigator, route]);
+}
+
+/**
+ * Marks an element as the hero `tag` of this view's route: when the top route changes, the hero
+ * that both screens show moves from its place on the old screen to its place on the new one (the
+ * navigator runs the change as a view transition). Only the top route's hero carries the name, so
+ * that each name stands once in the page. Spread the answer onto the element.
+ */
+export function useHero(tag: string): { 'data-hero': string; style: CSSProperties } {
+  const { isTop } = useRouteContext();
+  return { 'data-hero': tag, style: isTop ? { viewTransitionName: tag } : {} };
 }

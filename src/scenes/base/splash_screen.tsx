@@ -9,6 +9,7 @@ import { InitApi } from '../../helper/api/init_api';
 import { SignUpApi } from '../../helper/api/sign_up_api';
 import { debugPrint } from '../../helper/debug';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
+import { useHero } from '../../helper/navigation/route_context';
 import { locator } from '../../helper/service_locator';
 import { useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
@@ -156,6 +157,8 @@ let startedFor: UserInfoNotifier | undefined;
 /** The logo, centred, while the start sequence decides. */
 export function SplashScreen() {
   const userInfo = useProvided(UserInfoNotifier, false);
+  // The logo moves on to the welcome screen's logo.
+  const hero = useHero('logo');
   useEffect(() => {
     // Once per run and member state: StrictMode's second mount must not start a second sequence,
     // and its first unmount must not cancel the one scheduled.
@@ -165,7 +168,14 @@ export function SplashScreen() {
   }, [userInfo]);
   return (
     <div className="splash" data-testid="splash-screen" style={splashStyle}>
-      <img src={logo} alt="Velorin" width={110} height={124} data-hero="logo" style={logoStyle} />
+      <img
+        src={logo}
+        alt="Velorin"
+        width={110}
+        height={124}
+        {...hero}
+        style={{ ...logoStyle, ...hero.style }}
+      />
     </div>
   );
 }

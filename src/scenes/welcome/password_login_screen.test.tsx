@@ -90,9 +90,16 @@ describe('password screen', () => {
     );
     const login = vi.spyOn(SignUpApi, 'login');
     const long = '密'.repeat(168);
+    // Every toast shown, kept: on a busy machine the encryption may outlast the toast's one second.
+    const shown: (string | null)[] = [];
+    const watch = new MutationObserver(() => {
+      if (toastText() !== null && shown.at(-1) !== toastText()) shown.push(toastText());
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     type('Velorin_string00000015', long);
     await next();
-    await waitFor(() => expect(toastText()).toBe(t('Velorin_string00000211')));
+    await waitFor(() => expect(shown).toContain(t('Velorin_string00000211')), { timeout: 10_000 });
+    watch.disconnect();
     expect(login).not.toHaveBeenCalled();
     expect(input('Velorin_string00000015').value).toBe(long);
   });

@@ -7,6 +7,7 @@ import { SignUpApi } from '../../helper/api/sign_up_api';
 import { debugPrint } from '../../helper/debug';
 import { GoogleSignInService } from '../../helper/google_sign_in_service';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
+import { useHero } from '../../helper/navigation/route_context';
 import { locator } from '../../helper/service_locator';
 import { useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
@@ -61,6 +62,8 @@ export function WelcomeScreen() {
   const showQuickLogin = storage.showQuickLogin;
   // One action at a time: a second tap while a route opens or the Google sign-in runs does nothing.
   const guard = useTapGuard();
+  // The splash screen's logo lands here.
+  const hero = useHero('logo');
 
   const openTerms = () => {
     launchURL(`${storage.webUrl}/appsWeb/terms.php`).catch((e: unknown) => debugPrint('terms page:', e));
@@ -68,7 +71,7 @@ export function WelcomeScreen() {
 
   return (
     <div className="welcome" data-testid="welcome-screen">
-      <img className="welcome__logo" src={logo} alt="Velorin" data-hero="logo" />
+      <img className="welcome__logo" src={logo} alt="Velorin" {...hero} />
       <RoundedButton
         label={t('Velorin_string00000241')}
         onPressed={() => void guard.run(() => NavigationHelper.pushNamed('phone_login_screen'))}
