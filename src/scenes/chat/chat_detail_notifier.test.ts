@@ -286,6 +286,28 @@ describe('the store', () => {
     ]);
   });
 
+  it('keeps display order through any mix of puts, replacements and removals', async () => {
+    const { room, api } = makeRoom();
+    // A fixed pseudo-random order of times over three days, some at midnight, some repeated.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const times = Array.from({ length: 300 }, (_, i) =>
+      i % 25 === 0 ? DAY - 86_400_000 : DAY - 86_400_000 + (next() % (3 * 86_400_000)),
+    );
+    room.addMessages(times.map((ts) => message(ts)));
+    // Failed sends are taken out and put back under the same key.
+    api.chatSendTextMessage.mockRejectedValue(new Error('down'));
+    for (const ts of times.slice(0, 20)) {
+      clock = ts;
+      await room.callChatSendTextMessageApi('again');
+    }
+    const expected = [...room.store.values()].sort(
+      (a, b) => b.time - a.time || (a.kind === b.kind ? 0 : a.kind === 'message' ? -1 : 1),
+    );
+    expect(room.items).toEqual(expected);
+    expect(new Set(room.items).size).toBe(room.store.size);
+  });
+
   it('merges live messages by time, whatever order they arrive in; another conversation only raises the flag', async () => {
     const { room } = makeRoom();
     room.start();

@@ -173,7 +173,12 @@ function byTimeNewestFirst(a: ChatDetailItemData, b: ChatDetailItemData): number
 }
 
 export class ChatDetailNotifier extends ChangeNotifier {
-  readonly store = new Map<string, ChatDetailItemData>();
+  private readonly entries = new Map<string, ChatDetailItemData>();
+
+  /** Every entry by its key (messages and separators keyed apart). */
+  get store(): ReadonlyMap<string, ChatDetailItemData> {
+    return this.entries;
+  }
 
   /** The first history page or a call-price check is running. */
   loading = false;
@@ -204,7 +209,12 @@ export class ChatDetailNotifier extends ChangeNotifier {
 
   private recorder: Pick<AudioRecordHelper, 'start' | 'stop' | 'recording'> | undefined;
   private subscriptions: EventSubscription[] = [];
-  private sorted: readonly ChatDetailItemData[] | undefined;
+  /**
+   * The store's entries in display order, kept in step with every change (a binary search per entry:
+   * a long conversation is never sorted anew), and the frozen copy the screen reads until the next one.
+   */
+  private readonly ordered: ChatDetailItemData[] = [];
+  private snapshot: readonly ChatDetailItemData[] | undefined;
   private ratingOpen = false;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly localMessages = new WeakSet<ChatMessage>();
@@ -226,8 +236,8 @@ export class ChatDetailNotifier extends ChangeNotifier {
 
   /** Every entry, newest first; a day's separator comes after (above) the messages of its day. */
   get items(): readonly ChatDetailItemData[] {
-    this.sorted ??= Object.freeze([...this.store.values()].sort(byTimeNewestFirst));
-    return this.sorted;
+    this.snapshot ??= Object.freeze(this.ordered.slice());
+    return this.snapshot;
   }
 
   get hasMessages(): boolean {
@@ -294,9 +304,38 @@ export class ChatDetailNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Where the entry stands (or would stand) in display order; time and kind identify an entry. */
+  private positionOf(item: ChatDetailItemData): number {
+    let low = 0;
+    let high = this.ordered.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (byTimeNewestFirst(this.ordered[middle]!, item) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private put(key: string, item: ChatDetailItemData): void {
+    const existed = this.entries.has(key);
+    this.entries.set(key, item);
+    const at = this.positionOf(item);
+    if (existed) this.ordered[at] = item;
+    else this.ordered.splice(at, 0, item);
+    this.snapshot = undefined;
+  }
+
+  private remove(key: string): void {
+    const item = this.entries.get(key);
+    if (item === undefined) return;
+    this.entries.delete(key);
+    this.ordered.splice(this.positionOf(item), 1);
+    this.snapshot = undefined;
+  }
+
   private addMessage(message: ChatMessage, isFailed = false): void {
     this.addDate(message.midNightTimestamp);
-    this.store.set(
+    this.put(
       messageKey(message.ts),
       new ChatDetailItemMessageData(
         this.pic,
@@ -307,17 +346,14 @@ export class ChatDetailNotifier extends ChangeNotifier {
         this.localMessages.has(message),
       ),
     );
-    this.sorted = undefined;
   }
 
   private addDate(midnight: number): void {
-    this.store.set(dateKey(midnight), new ChatDetailItemDateData(midnight));
-    this.sorted = undefined;
+    this.put(dateKey(midnight), new ChatDetailItemDateData(midnight));
   }
 
   private removeMessage(message: ChatMessage): void {
-    this.store.delete(messageKey(message.ts));
-    this.sorted = undefined;
+    this.remove(messageKey(message.ts));
   }
 
   setShouldShowMicrophone(show: boolean): void {

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import shieldIcon from '../../../assets/images/icShieldHeart.svg';
 import lockIcon from '../../../assets/images/icLock.svg';
 import giftIcon from '../../../assets/images/ic_chatroom_gift.svg';
@@ -92,7 +92,7 @@ async function showPointAlertDialog(): Promise<void> {
     title: t('Velorin_string00000206'),
     okLabel: t('Velorin_string00000078'),
   });
-  if (ok) void NavigationHelper.pushNamed('purchase_point_screen');
+  if (ok) await NavigationHelper.pushNamed('purchase_point_screen');
 }
 
 function blur(): void {
@@ -108,18 +108,22 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
   const scroller = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const guard = useTapGuard();
+  // Sending and opening a page from a row have guards of their own, so a photo flow in progress
+  // never holds back a text.
+  const sendGuard = useTapGuard();
+  const rowGuard = useTapGuard();
   const memberIsMale = isMale(user?.sex);
   const memberIsHost = isFemale(user?.sex);
   const admin = notifier.isAdmin;
 
   const scrollToNewest = useCallback(() => {
+    // Offset 0 of the reversed list is its newest end.
     const element = scroller.current;
     if (!element) return;
-    const top = element.scrollHeight;
-    if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: 'smooth' });
-    else element.scrollTop = top;
+    if (typeof element.scrollTo === 'function') element.scrollTo({ top: 0, behavior: 'smooth' });
+    else element.scrollTop = 0;
     window.setTimeout(() => {
-      if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
+      if (scroller.current) scroller.current.scrollTop = 0;
     }, SCROLL_MS);
   }, []);
 
@@ -129,18 +133,19 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
     notifier.setSendButtonEnabled(limited.trim() !== '');
   };
 
-  const onSendButtonTapped = () => {
-    const message = text.trim();
-    if (message === '') return;
-    if (!maySendByPoints(info, notifier.chatPrice)) {
-      void showPointAlertDialog();
-      return;
-    }
-    void notifier.callChatSendTextMessageApi(message);
-    setText('');
-    notifier.setSendButtonEnabled(false);
-    scrollToNewest();
-  };
+  const onSendButtonTapped = () =>
+    sendGuard.run(async () => {
+      const message = text.trim();
+      if (message === '') return;
+      if (!maySendByPoints(info, notifier.chatPrice)) {
+        await showPointAlertDialog();
+        return;
+      }
+      void notifier.callChatSendTextMessageApi(message);
+      setText('');
+      notifier.setSendButtonEnabled(false);
+      scrollToNewest();
+    });
 
   const onPhotoButtonTapped = () =>
     guard.run(async () => {
@@ -192,7 +197,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
         });
         return;
       }
-      void NavigationHelper.pushNamed(
+      await NavigationHelper.pushNamed(
         'chat_detail_gift_screen',
         new ChatDetailGiftArguments(
           notifier.partner,
@@ -208,19 +213,19 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
     if (!notifier.recording) notifier.setShouldShowMicrophone(false);
   };
 
-  const onMessageTapped = (entry: ChatDetailItemMessageData) => {
+  const onMessageTapped = async (entry: ChatDetailItemMessageData): Promise<void> => {
     const message = entry.message;
     const content = message.content;
     switch (content.type) {
       case ChatMessageType.photo:
-        void NavigationHelper.pushNamed(
+        await NavigationHelper.pushNamed(
           'gallery_screen',
           new GalleryArguments(GalleryArgumentsDataType.url, photoHeroTag(message), null, [content.body.url]),
         );
         return;
       case ChatMessageType.photoFile:
         if (!entry.local) return;
-        void NavigationHelper.pushNamed(
+        await NavigationHelper.pushNamed(
           'gallery_screen',
           new GalleryArguments(GalleryArgumentsDataType.file, photoHeroTag(message), [
             new LocalFile(content.text),
@@ -235,14 +240,14 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
         return;
       }
       case ChatMessageType.story:
-        void NavigationHelper.pushNamed(
+        await NavigationHelper.pushNamed(
           'story_list_screen',
           new StoryListUser(notifier.nickname, notifier.partner),
         );
         return;
       case ChatMessageType.admin: {
         const link = content.body.link;
-        if (link) void Promise.resolve(deepLink(link)).catch((e: unknown) => debugPrint('admin link:', e));
+        if (link) await deepLink(link).catch((e: unknown) => debugPrint('admin link:', e));
         return;
       }
       default:
@@ -250,9 +255,9 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
     }
   };
 
-  const onAvatarTapped = (entry: ChatDetailItemMessageData) => {
+  const onAvatarTapped = async (entry: ChatDetailItemMessageData): Promise<void> => {
     if (admin) return;
-    void NavigationHelper.pushNamed('profile_screen', entry.message.otherUId);
+    await NavigationHelper.pushNamed('profile_screen', entry.message.otherUId);
   };
 
   const onErrorTapped = async (entry: ChatDetailItemMessageData) => {
@@ -320,9 +325,9 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
               <ChatMessageList
                 notifier={notifier}
                 scroller={scroller}
-                onMessageTapped={onMessageTapped}
-                onAvatarTapped={onAvatarTapped}
-                onErrorTapped={(entry) => void onErrorTapped(entry)}
+                onMessageTapped={(entry) => void rowGuard.run(() => onMessageTapped(entry))}
+                onAvatarTapped={(entry) => void rowGuard.run(() => onAvatarTapped(entry))}
+                onErrorTapped={(entry) => void rowGuard.run(() => onErrorTapped(entry))}
               />
               {!notifier.loading && !notifier.hasMessages ? <NoMessages notifier={notifier} /> : null}
               <GuardianBadge notifier={notifier} memberIsHost={memberIsHost} />
@@ -385,7 +390,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                   data-testid="chat-send"
                   aria-disabled={!notifier.sendEnabled}
                   onClick={() => {
-                    if (notifier.sendEnabled) onSendButtonTapped();
+                    if (notifier.sendEnabled) void onSendButtonTapped();
                   }}
                 >
                   <img src={notifier.sendEnabled ? sendActiveIcon : sendIcon} alt="" />
@@ -423,13 +428,18 @@ export function guardianFill(exp: number, totalExp: number): number {
 }
 
 function GuardianBadge({ notifier, memberIsHost }: { notifier: ChatDetailNotifier; memberIsHost: boolean }) {
+  const guard = useTapGuard();
   const level = notifier.guardianLevel;
   if (!level) return null;
   const started = level.level !== 0 || level.exp !== 0;
-  const onTap = () => {
-    if (memberIsHost) return;
-    void NavigationHelper.pushNamed('guaridan_screen', new GuardianArguments(notifier.partner, notifier.pic));
-  };
+  const onTap = () =>
+    void guard.run(async () => {
+      if (memberIsHost) return;
+      await NavigationHelper.pushNamed(
+        'guaridan_screen',
+        new GuardianArguments(notifier.partner, notifier.pic),
+      );
+    });
   return (
     <div
       className="chat-level"
@@ -512,69 +522,49 @@ interface ListProps {
 
 /**
  * The conversation, newest at the bottom, as a virtual list: only the rows near the view are in the
- * page. Reaching the oldest end asks for the next page; older pages come in above without moving
- * what is on screen, and while the list rests at its newest end it stays there as messages arrive.
+ * page. The list is laid out from its bottom (a reversed scroll container, whose offset 0 is the
+ * newest end), so the older pages that come in at the far end never move what is on screen, and a
+ * list resting at its newest end stays there as messages arrive. Reaching the oldest end asks for the
+ * next page.
  */
 function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, onErrorTapped }: ListProps) {
   const items = notifier.items;
-  const count = items.length;
-  // Shown oldest first: row i is the entry count-1-i of the newest-first items.
-  const entryAt = (index: number) => items[count - 1 - index]!;
   const virtualizer = useVirtualizer({
-    count,
+    count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (entryAt(index).kind === 'date' ? 42 : 56),
-    getItemKey: (index) => chatItemKey(entryAt(index)),
+    estimateSize: (index) => (items[index]!.kind === 'date' ? 42 : 56),
+    getItemKey: (index) => chatItemKey(items[index]!),
     overscan: 6,
     gap: 5,
     paddingStart: 10,
     paddingEnd: 10,
+    // The reversed container reports its offset as 0 at the newest end and negative above it.
+    observeElementOffset: (instance, onOffset) =>
+      observeElementOffset(instance, (offset, scrolling) => onOffset(-offset, scrolling)),
+    scrollToFn: (offset, options, instance) =>
+      elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance),
   });
-  const atNewest = useRef(true);
-  const anchor = useRef<{ key: string; delta: number } | null>(null);
-  const totalSize = virtualizer.getTotalSize();
-
-  const remember = () => {
-    const element = scroller.current;
-    if (!element) return;
-    atNewest.current = element.scrollHeight - element.scrollTop - element.clientHeight < 2;
-    const first = virtualizer.getVirtualItems().find((v) => v.end > element.scrollTop);
-    anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
-  };
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    if (atNewest.current) {
-      element.scrollTop = element.scrollHeight;
-      return;
-    }
-    const kept = anchor.current;
-    if (!kept) return;
-    const index = virtualizer.measurementsCache.findIndex((m) => m.key === kept.key);
-    if (index < 0) return;
-    const top = virtualizer.measurementsCache[index]!.start - kept.delta;
-    if (Math.abs(element.scrollTop - top) > 1) element.scrollTop = top;
-  }, [items, totalSize, scroller, virtualizer]);
 
   const onScroll = () => {
-    remember();
     const element = scroller.current;
-    if (element && element.scrollTop <= 0 && notifier.hasMoreMessages) void notifier.callChatDetailApi();
+    if (!element) return;
+    const fromNewest = -element.scrollTop;
+    const oldestEnd = element.scrollHeight - element.clientHeight;
+    if (fromNewest >= oldestEnd - 1 && notifier.hasMoreMessages) void notifier.callChatDetailApi();
   };
 
   return (
     <div className="chat-list" ref={scroller} onScroll={onScroll} data-testid="chat-list">
-      <div className="chat-list__content" style={{ height: totalSize }}>
+      <div className="chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
-          const entry = entryAt(row.index);
+          const entry = items[row.index]!;
           return (
             <div
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
               className="chat-list__row"
-              style={{ transform: `translateY(${row.start}px)` }}
+              style={{ transform: `translateY(${-row.start}px)` }}
             >
               {entry.kind === 'date' ? (
                 <ChatDetailDateItem item={entry} />
