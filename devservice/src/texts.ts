@@ -101,6 +101,11 @@ const TEXTS: Record<string, Translation> = {
   },
   'Becoming a guardian costs {0} points': { hant: '成為守護者需要 {0} 點', hans: '成为守护者需要 {0} 点' },
   'a member cannot chat with themselves': { hant: '不能和自己聊天', hans: '不能和自己聊天' },
+  // Reports
+  'Please choose a reason': { hant: '請選擇原因', hans: '请选择原因' },
+  'Please describe the problem': { hant: '請描述問題', hans: '请描述问题' },
+  'The description holds at most {0} characters': { hant: '描述最多 {0} 個字', hans: '描述最多 {0} 个字' },
+  'A report carries at most {0} photos': { hant: '檢舉最多附 {0} 張照片', hans: '举报最多附 {0} 张照片' },
 };
 
 interface Pattern {

@@ -45,6 +45,7 @@ import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
 import * as push from './push';
+import * as report from './report';
 import * as rtc from './rtc';
 import * as signUp from './sign_up';
 import * as web from './web';
@@ -69,6 +70,7 @@ const AREAS: readonly AreaModule[] = [
   rtc,
   lobby,
   gift,
+  report,
 ];
 
 export function registerAll(r: RouteTable): void {
