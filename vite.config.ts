@@ -1,12 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readAppPort, readSettings } from './config/settings';
+import { readAppPort, readDevStoreKey, readSettings } from './config/settings';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __APP_SETTINGS__: JSON.stringify(readSettings()),
+    __DEV_STORE_KEY__: JSON.stringify(readDevStoreKey()),
     __APP_BUILD__: JSON.stringify({
       appName: 'Velorin',
       packageName: 'com.velorin.app',

@@ -25,11 +25,6 @@ export interface AppSettings {
   attributionRevenueToken: string;
   /** Signs the development Google and Firebase ID tokens that the stand-in service verifies. */
   googleIdTokenSecret: string;
-  /**
-   * PEM text of the private key under which the store stand-in signs its purchase records; the
-   * stand-in service holds the public half. A development value only: the real store signs its own.
-   */
-  devStoreKey: string;
 }
 
 export const DEV_PORTS = { api: 8301, node: 8302, upload: 8303, web: 8304 } as const;
@@ -66,6 +61,15 @@ export function devRsaPrivateKey(): string {
 /** The key pair of the store stand-in's purchase signatures. */
 export function devStorePrivateKey(): string {
   return readFileSync(devKeyPath('dev_store_private.pem'), 'utf8');
+}
+
+/**
+ * PEM text of the private key under which the store stand-in signs its purchase records; the
+ * stand-in service holds the public half. A development value only: the real store signs its own.
+ * Built into the store stand-in alone, not into the settings every screen reads.
+ */
+export function readDevStoreKey(env: Env = process.env): string {
+  return pick(env, 'VELORIN_DEV_STORE_KEY', devStorePrivateKey);
 }
 
 export function devStorePublicKey(): string {
@@ -107,7 +111,6 @@ export function readSettings(env: Env = process.env): AppSettings {
     ),
     attributionRevenueToken: pick(env, 'VELORIN_ATTRIBUTION_REVENUE_TOKEN', () => 'devrevenue'),
     googleIdTokenSecret: pick(env, 'VELORIN_DEV_GOOGLE_SECRET', () => DEV_GOOGLE_ID_TOKEN_SECRET),
-    devStoreKey: pick(env, 'VELORIN_DEV_STORE_KEY', devStorePrivateKey),
   };
 }
 

@@ -244,6 +244,8 @@ test.describe('return codes', () => {
       Promise.all(Array.from({ length: 5 }, () => window.harness!.call('requestInfo'))),
     );
     await onRoute(page, 'welcome_screen');
+    // Requests the main tab sent on its way out are refused too; they sign out nothing further.
+    await page.waitForTimeout(1000);
     const { requests } = (await control.get('/control/requests?host=api&path=/signup/loginOut.php')) as {
       requests: { params: Record<string, string> }[];
     };

@@ -161,6 +161,35 @@ test('a tap on a push notification with no page open launches the app, which ope
   expect(new URL(launched.url()).searchParams.has('notificationLaunch')).toBe(false);
 });
 
+test('a renewed push token is stored and reaches the service with the download token, and pushes follow it', async ({
+  page,
+  control,
+}) => {
+  await signIn(page, control);
+  const first = await call<string>(page, 'pushToken');
+  const { token: renewed } = await control.post('/control/push_token_refresh', { token: first });
+  await expect.poll(() => call<string>(page, 'pushToken')).toBe(renewed);
+  // The download token is asked for 10 s after the last change, with the new push token.
+  await expect
+    .poll(
+      async () => {
+        const { requests } = await control.get(
+          `/control/requests?path=/signup/download.php&userNo=${MEMBER}`,
+        );
+        return (requests as { params: Record<string, string> }[]).map((r) => r.params.pushToken);
+      },
+      { timeout: 20_000 },
+    )
+    .toContain(renewed);
+  const sent = await control.post('/control/push', {
+    userNo: MEMBER,
+    notification: { title: 'Mia', body: 'Still there?' },
+    data: { actionType: 'profile', fromUserNo: HOST },
+  });
+  expect(sent).toMatchObject({ token: renewed, delivered: true });
+  await expect(page.getByTestId('local-notification')).toContainText('Still there?');
+});
+
 test.describe('the in-app web page', () => {
   const webLink = (url: string, title: string) =>
     `velorin://open?openPage=other&openType=in&title=${encodeURIComponent(title)}&openUrl=${encodeURIComponent(url)}`;

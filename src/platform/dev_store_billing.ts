@@ -23,6 +23,9 @@ import {
   type StorePurchase,
 } from './store_billing';
 
+/** The development signing key, a build setting of the stand-in alone. */
+declare const __DEV_STORE_KEY__: string;
+
 /** Steps of a purchase at which the console can stop the page. */
 export type StoreStopStep =
   /** Paid and owned, before the purchase update is delivered. */
@@ -172,7 +175,7 @@ export class DevStoreBilling implements StoreBillingPort {
   constructor(options: DevStoreOptions = {}) {
     this.console = options.console ?? new WebStoreConsole();
     this.book = options.book ?? localBook();
-    this.signingKey = options.signingKey ?? (() => appSettings.devStoreKey);
+    this.signingKey = options.signingKey ?? (() => __DEV_STORE_KEY__);
     this.available = options.available ?? true;
     if (this.readBook().held.some((p) => p.state === 'pending')) this.watchPending();
   }
@@ -437,4 +440,16 @@ export class DevStoreBilling implements StoreBillingPort {
       googlePlay: undefined,
     };
   }
+}
+
+let current: StoreBillingPort | undefined;
+
+/** The store; this stand-in unless another was put in place. */
+export function storeBilling(): StoreBillingPort {
+  return (current ??= new DevStoreBilling());
+}
+
+/** Replaces the store (tests, or a shell with the real one); undefined goes back to the stand-in. */
+export function setStoreBilling(next: StoreBillingPort | undefined): void {
+  current = next;
 }

@@ -1,8 +1,8 @@
 // Store billing for consumable products as a port: product queries, the purchase flow, the stream of
 // purchase updates, restoring, completion and consumption. The browser has no store, so the app runs on
 // a stand-in of ours (dev_store_billing.ts) that behaves like one; a shell with a real store puts its
-// own implementation in place with setStoreBilling.
-import { DevStoreBilling } from './dev_store_billing';
+// own implementation in place with setStoreBilling (dev_store_billing.ts, loaded with the purchase
+// pipeline, off the start path).
 
 /** Where a purchase stands, as a purchase update reports it. */
 export enum PurchaseStatus {
@@ -108,16 +108,4 @@ export interface StoreBillingPort {
   completePurchase(purchase: StorePurchase): Promise<void>;
   /** Google Play's consumption. */
   consumePurchase(purchase: StorePurchase): Promise<BillingResponse>;
-}
-
-let current: StoreBillingPort | undefined;
-
-/** The store; the stand-in unless another was put in place. */
-export function storeBilling(): StoreBillingPort {
-  return (current ??= new DevStoreBilling());
-}
-
-/** Replaces the store (tests, or a shell with the real one); undefined goes back to the stand-in. */
-export function setStoreBilling(next: StoreBillingPort | undefined): void {
-  current = next;
 }

@@ -45,8 +45,10 @@ import * as mediaUpload from './media_upload';
 import * as pay from './pay';
 import * as profile from './profile';
 import * as push from './push';
+import * as report from './report';
 import * as rtc from './rtc';
 import * as signUp from './sign_up';
+import * as story from './story';
 import * as web from './web';
 
 interface AreaModule {
@@ -69,6 +71,8 @@ const AREAS: readonly AreaModule[] = [
   rtc,
   lobby,
   gift,
+  report,
+  story,
 ];
 
 export function registerAll(r: RouteTable): void {

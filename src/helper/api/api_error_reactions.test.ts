@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appSettings } from '../../common/app_settings';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryProtectedStorage } from '../../platform/protected_storage';
 import { NavigationHelper } from '../navigation/navigation_helper';
+import { locator } from '../service_locator';
+import { StorageService } from '../storage_service';
 import { NavigatorState } from '../navigation/navigator_state';
 import { AppRoute } from '../navigation/route';
 import { ApiError, setApiErrorReaction } from './api_error';
@@ -164,6 +169,28 @@ describe('a burst of errors', () => {
     error(-999);
     await vi.advanceTimersByTimeAsync(0);
     expect(logout).toHaveBeenCalledTimes(2);
+  });
+
+  it('of sign-out codes once the device is signed out starts nothing further', async () => {
+    const storage = await StorageService.getInstance({
+      preferences: new MemoryPreferences(),
+      protectedStorage: new MemoryProtectedStorage(),
+    });
+    locator.registerSingleton(StorageService, storage);
+    try {
+      storage.apiToken = 'member-token';
+      logout.mockImplementationOnce(async () => {
+        storage.apiToken = appSettings.defaultApiToken;
+      });
+      error(-997);
+      await vi.advanceTimersByTimeAsync(0);
+      // A screen on its way out sends a request with the default token, refused with -999.
+      error(-999);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logout).toHaveBeenCalledTimes(1);
+    } finally {
+      locator.reset();
+    }
   });
 
   it('shows a refused sign-out as a toast and clears the flag', async () => {

@@ -6,9 +6,12 @@
 // starts one sign-out, one version check, one call-setting prompt; the reactions that act on a screen
 // after 1 s act on the screen that was on top when the error arrived, and do nothing once it is gone.
 // The modules they need are loaded when first needed, off the start path.
+import { appSettings } from '../../common/app_settings';
 import { showToast } from '../../common/toast';
 import { debugPrint } from '../debug';
 import { NavigationHelper } from '../navigation/navigation_helper';
+import { locator } from '../service_locator';
+import { StorageService } from '../storage_service';
 import type { AppRoute } from '../navigation/route';
 import { ApiError, ApiErrorType } from './api_error';
 
@@ -63,9 +66,17 @@ export function reactToApiError(error: ApiError): Promise<void> | void {
   }
 }
 
+/** Whether a member is signed in on the device (no settings store: taken as signed in). */
+function memberSignedIn(): boolean {
+  if (!locator.isRegistered(StorageService)) return true;
+  return locator.get(StorageService).apiToken !== appSettings.defaultApiToken;
+}
+
 async function callLogoutTask(path: string): Promise<void> {
-  // Set before the first wait: every error of the same burst sees it.
-  if (logoutRunning) return;
+  // Set before the first wait: every error of the same burst sees it. Once the device is signed
+  // out, the refusals of requests still under way (or sent by a screen on its way out) have nothing
+  // left to sign out.
+  if (logoutRunning || !memberSignedIn()) return;
   logoutRunning = true;
   try {
     const { SignUpApi } = await import('./sign_up_api');

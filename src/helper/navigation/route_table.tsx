@@ -152,7 +152,7 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_list_screen', 'page'), // StoryListProvider
   placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
   screen('chat_detail_gift_screen', 'page', () => import('../../scenes/chat/chat_detail_gift_screen'), (m) => m.ChatDetailGiftScreenProvider),
-  placeholder('report_screen', 'page'), // ReportScreenProvider
+  screen('report_screen', 'page', () => import('../../scenes/report/report_screen'), (m) => m.ReportScreenProvider),
   screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
   screen('purchase_vip_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchaseVipScreenProvider),
   screen('promote_screen', 'page', () => import('../../scenes/promote/promote_screen'), (m) => m.PromoteScreenProvider),

@@ -24,6 +24,7 @@ import {
 } from '../event/events';
 import { User } from '../../models/base/user';
 import { StorageService } from '../storage_service';
+import type { PurchasePipeline } from './purchase_pipeline';
 import { PURCHASE_SUCCESS_DELAY_MS, PurchaseService } from './purchase_service';
 import { PurchaseObserverState, RESTORE_AFTER_SIGN_IN_MS } from './purchase_observer';
 import { unverifiedPurchaseKey } from './unverified_purchase_queue';
@@ -104,6 +105,7 @@ let storage: StorageService;
 let store: FakeStore;
 let verify: ReturnType<typeof vi.fn<(data: string, sig: string) => Promise<PayApiVerifyReceiptStatus>>>;
 let service: PurchaseService;
+let pipeline: PurchasePipeline;
 let observer: PurchaseObserverState;
 let events: string[];
 let attributionRecorder: RecordingAttribution;
@@ -119,6 +121,7 @@ beforeEach(async () => {
   store = new FakeStore();
   verify = vi.fn(async () => PayApiVerifyReceiptStatus.success);
   service = new PurchaseService({ store: () => store, storage: () => storage, verifyReceipt: verify });
+  pipeline = await service.pipeline();
   observer = new PurchaseObserverState(service);
   observer.start();
   events = [];
@@ -141,7 +144,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const queued = () => service.queue.entries().map(unverifiedPurchaseKey);
+const queued = () => pipeline.queue.entries().map(unverifiedPurchaseKey);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a purchase update', () => {
@@ -217,6 +220,14 @@ describe('a purchase update', () => {
       queued: [],
       storeCalls: ['consume:GPA.1'],
       sent: 1,
+    },
+    {
+      name: 'restored for another member of the device: queued for that member, not sent',
+      purchase: purchase(PurchaseStatus.restored, { account: '1000MA0002' }),
+      events: [],
+      queued: ['GPA.1'],
+      storeCalls: ['complete:GPA.1'],
+      sent: 0,
     },
     {
       name: 'restored with its payment pending: neither queued nor completed',

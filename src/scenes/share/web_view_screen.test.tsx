@@ -194,4 +194,22 @@ describe('WebViewScreen', () => {
     await ask(`${WEB}/?closePage=1`, WEB);
     expect(stack()).toEqual(['coupon_screen']);
   });
+
+  it('follows one tap of a link that opens a screen, not a second one right after it', async () => {
+    const view = await open(new WebViewInputEntity('Terms', `${WEB}/appsWeb/terms.php`));
+    const page = view.querySelector('iframe')!.contentWindow!;
+    vi.spyOn(page, 'postMessage').mockImplementation(() => undefined);
+    await act(async () => {
+      for (let i = 0; i < 2; i++) {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: NAVIGATION_REQUEST, url: `${WEB}/?openPage=contactUs` },
+            origin: WEB,
+            source: page,
+          }),
+        );
+      }
+    });
+    expect(stack()).toEqual(['coupon_screen', 'web_view_screen', 'contact_us_screen']);
+  });
 });

@@ -99,7 +99,15 @@ export function WebViewScreen() {
     const close = () => closeRoute(routeRef.current);
     controller.setJavaScriptMode('unrestricted');
     controller.setNavigationDelegate({
-      onNavigationRequest: (request) => _handleNavigationRequest(request, close),
+      onNavigationRequest: (request) => {
+        // A page covered by another route follows none of its links: a second tap on a link that
+        // has just opened a screen opens nothing more.
+        if (NavigationHelper.navigatorKey.current?.topRoute !== routeRef.current) {
+          debugPrint('web page: a link of a covered page is not followed');
+          return NavigationDecision.prevent;
+        }
+        return _handleNavigationRequest(request, close);
+      },
       onFramingRefused: (url) => {
         // A page that may not be shown inside the app opens in the browser.
         close();
