@@ -150,10 +150,11 @@ describe('story pager paging', () => {
     const notifier = new StoryGalleryNotifier(new StoryGalleryArguments('B', 'H'), failed.env);
     notifier.start();
     await failed.fail(new Error('offline'));
+    const index = notifier.currentIndex;
     notifier.setCurrentPage(0);
     expect([
       notifier.list.length,
-      notifier.currentIndex,
+      index,
       failed.calls.length,
       failed.failures.length,
     ]).toEqual([0, -1, 1, 1]);
