@@ -152,12 +152,7 @@ describe('story pager paging', () => {
     await failed.fail(new Error('offline'));
     const index = notifier.currentIndex;
     notifier.setCurrentPage(0);
-    expect([
-      notifier.list.length,
-      index,
-      failed.calls.length,
-      failed.failures.length,
-    ]).toEqual([0, -1, 1, 1]);
+    expect([notifier.list.length, index, failed.calls.length, failed.failures.length]).toEqual([0, -1, 1, 1]);
     const missing = await opened('Z', page(['A', 'B'], 'n1', 'p1'));
     expect(missing.notifier.currentIndex).toBe(-1);
   });
