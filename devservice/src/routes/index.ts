@@ -48,6 +48,7 @@ import * as push from './push';
 import * as report from './report';
 import * as rtc from './rtc';
 import * as signUp from './sign_up';
+import * as story from './story';
 import * as web from './web';
 
 interface AreaModule {
@@ -71,6 +72,7 @@ const AREAS: readonly AreaModule[] = [
   lobby,
   gift,
   report,
+  story,
 ];
 
 export function registerAll(r: RouteTable): void {
