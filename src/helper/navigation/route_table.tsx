@@ -167,6 +167,6 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('male_post_user_screen', 'dialog'), // MalePostUserScreenProvider
   placeholder('female_post_list_screen', 'page'), // FemalePostListScreenProvider
   placeholder('add_post_screen', 'page'), // AddPostScreenProvider
-  placeholder('guaridan_screen', 'page'), // GuardianScreenProvider
-  placeholder('guardian_active_screen', 'fade'), // GuardianActiveScreenProvider
+  screen('guaridan_screen', 'page', () => import('../../scenes/guardian/guardian_screen'), (m) => m.GuardianScreenProvider, ['guardian_active_screen', 'web_view_screen']),
+  screen('guardian_active_screen', 'fade', () => import('../../scenes/guardian/guardian_screen'), (m) => m.GuardianActiveScreenProvider),
 ];
