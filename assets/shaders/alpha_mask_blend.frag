@@ -3,15 +3,20 @@
 // brightness is the picture's opacity: white opaque, black transparent.
 //
 // Uniforms: u_size.x = half the frame's width in pixels, u_size.y = the frame's height in pixels,
-// u_frame = the whole frame. v_pixel is the point being drawn, in frame pixels of the half-width
-// rectangle (0, 0) to (u_size.x, u_size.y).
+// u_frame = the whole frame. The point being drawn is v_unit scaled to frame pixels of the
+// half-width rectangle (0, 0) to (u_size.x, u_size.y).
+#ifdef GL_FRAGMENT_PRECISION_HIGH
+precision highp float;
+#else
 precision mediump float;
+#endif
 
 uniform vec2 u_size;
 uniform sampler2D u_frame;
-varying vec2 v_pixel;
+varying vec2 v_unit;
 
 void main() {
+  vec2 v_pixel = v_unit * u_size;
   float frameWidth = u_size.x * 2.0;
   float y = v_pixel.y / u_size.y;
   float left = v_pixel.x / frameWidth;

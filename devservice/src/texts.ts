@@ -101,6 +101,20 @@ const TEXTS: Record<string, Translation> = {
   },
   'Becoming a guardian costs {0} points': { hant: '成為守護者需要 {0} 點', hans: '成为守护者需要 {0} 点' },
   'a member cannot chat with themselves': { hant: '不能和自己聊天', hans: '不能和自己聊天' },
+  // Stories
+  'This story does not exist': { hant: '這則限時動態不存在', hans: '这条限时动态不存在' },
+  'This story can no longer be opened': { hant: '這則限時動態已無法開啟', hans: '这条限时动态已无法开启' },
+  'Opening this story costs {0} points; please top up': {
+    hant: '開啟這則限時動態需要 {0} 點，請儲值',
+    hans: '开启这条限时动态需要 {0} 点，请充值',
+  },
+  'You cannot rate your own story': { hant: '不能評價自己的限時動態', hans: '不能评价自己的限时动态' },
+  'Free stories cannot be rated': { hant: '免費的限時動態不能評價', hans: '免费的限时动态不能评价' },
+  'Open the story before rating it': { hant: '請先開啟再評價', hans: '请先开启再评价' },
+  'You have already rated this story': { hant: '你已經評價過這則限時動態', hans: '你已经评价过这条限时动态' },
+  Expired: { hant: '已過期', hans: '已过期' },
+  'Last day to open': { hant: '今天是最後一天', hans: '今天是最后一天' },
+  '{0} days left to open': { hant: '還有 {0} 天可開啟', hans: '还有 {0} 天可开启' },
   // Reports
   'Please choose a reason': { hant: '請選擇原因', hans: '请选择原因' },
   'Please describe the problem': { hant: '請描述問題', hans: '请描述问题' },

@@ -49,6 +49,7 @@ import * as push from './push';
 import * as report from './report';
 import * as rtc from './rtc';
 import * as signUp from './sign_up';
+import * as story from './story';
 import * as web from './web';
 
 interface AreaModule {
@@ -73,6 +74,7 @@ const AREAS: readonly AreaModule[] = [
   gift,
   report,
   post,
+  story,
 ];
 
 export function registerAll(r: RouteTable): void {

@@ -222,6 +222,14 @@ describe('a purchase update', () => {
       sent: 1,
     },
     {
+      name: 'restored for another member of the device: queued for that member, not sent',
+      purchase: purchase(PurchaseStatus.restored, { account: '1000MA0002' }),
+      events: [],
+      queued: ['GPA.1'],
+      storeCalls: ['complete:GPA.1'],
+      sent: 0,
+    },
+    {
       name: 'restored with its payment pending: neither queued nor completed',
       purchase: purchase(PurchaseStatus.restored, { state: 'pending' }),
       events: [],

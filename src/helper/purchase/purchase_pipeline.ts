@@ -137,6 +137,9 @@ export class PurchasePipeline {
     const accepted = this.markInFlight(id);
     try {
       const entry = await this.queue.add(this.entryOf(purchase));
+      // A purchase the store restores for another member of this device waits for that member, as
+      // its queued entry does in the resend run.
+      if (restored && !this.isOwnEntry(entry)) return;
       let status: PayApiVerifyReceiptStatus;
       try {
         status = isGooglePlay(purchase)
@@ -207,17 +210,20 @@ export class PurchasePipeline {
     this.busy = true;
     try {
       await this.restorePurchases();
-      const member = this.storage().userNo;
       for (const entry of this.queue.entries()) {
-        const account = unverifiedPurchaseAccount(entry);
-        if (account !== undefined && account !== member) continue;
-        await this.verifyUnverifiedPurchase(entry);
+        if (this.isOwnEntry(entry)) await this.verifyUnverifiedPurchase(entry);
       }
     } catch (e) {
       debugPrint('finishUnfinishPurchases:', e);
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Whether the entry's purchase was made for the signed-in member, or for no member. */
+  private isOwnEntry(entry: UnverifiedPurchase): boolean {
+    const account = unverifiedPurchaseAccount(entry);
+    return account === undefined || account === this.storage().userNo;
   }
 
   private async verifyUnverifiedPurchase(entry: UnverifiedPurchase): Promise<void> {

@@ -185,3 +185,25 @@ describe('Google quick login', () => {
     expect(userInfo.user).toBeUndefined();
   });
 });
+
+describe('Google quick login taps', () => {
+  it('ignores a second tap while the server half of the first is held in flight', async () => {
+    await openWelcome(true);
+    let answer!: (value: BaseResp<User>) => void;
+    const login = vi.spyOn(SignUpApi, 'googleLogin').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await tapGoogle();
+    // The account chooser has closed; the sign-in request is still on its way.
+    await act(async () => fireEvent.click(googleButton()!));
+    await settle();
+    expect(google.calls.filter((c) => c === 'authenticate')).toHaveLength(1);
+    await act(async () => answer(new BaseResp(1, undefined, member)));
+    await settle();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['main_tab_screen']);
+  });
+});

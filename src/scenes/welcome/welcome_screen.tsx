@@ -45,13 +45,19 @@ export async function _callGoogleLoginApi(userInfo: UserInfoNotifier, uid: strin
  * signed out first), then hands the uid to the server half without waiting for it. A cancelled or
  * failed choice shows nothing.
  */
-export async function tapGoogleSignIn(userInfo: UserInfoNotifier): Promise<void> {
+export async function tapGoogleSignIn(
+  userInfo: UserInfoNotifier,
+  /** Told of the server half once it has started (the tap guard waits for it too). */
+  serverStarted?: (server: Promise<void>) => void,
+): Promise<void> {
   const service = new GoogleSignInService();
   if (service.isSignedIn()) await service.signOut();
   const credential = await service.signIn();
   const uid = credential?.user?.uid;
   if (!uid) return;
-  void _callGoogleLoginApi(userInfo, uid);
+  const server = _callGoogleLoginApi(userInfo, uid);
+  serverStarted?.(server);
+  void server;
 }
 
 /** The first screen of a signed-out member. */
@@ -82,7 +88,12 @@ export function WelcomeScreen() {
           className="welcome__google"
           onClick={() => {
             guard
-              .run(() => tapGoogleSignIn(userInfo))
+              .run(async () => {
+                // One sign-in at a time, its request to the server included.
+                let server: Promise<void> | undefined;
+                await tapGoogleSignIn(userInfo, (started) => (server = started));
+                await server;
+              })
               .catch((e: unknown) => debugPrint('Google sign-in:', e));
           }}
         >

@@ -10,11 +10,10 @@ export const COLOUR_ON_LEFT = true;
 
 const vertexSource = `
 attribute vec2 a_unit;
-uniform vec2 u_size;
-varying vec2 v_pixel;
+varying vec2 v_unit;
 void main() {
-  // The rectangle (0, 0, w / 2, h) in frame pixels, the first row at the top.
-  v_pixel = a_unit * u_size;
+  // The whole canvas, the frame's first row at the top; the shader scales v_unit to frame pixels.
+  v_unit = a_unit;
   gl_Position = vec4(a_unit.x * 2.0 - 1.0, 1.0 - a_unit.y * 2.0, 0.0, 1.0);
 }`;
 

@@ -23,8 +23,11 @@ export interface GiftAnimationPlayerProps {
   onComplete: () => void;
   onError: () => void;
   onTap: () => void;
-  /** Called after every painted frame. */
-  onFramePainted?: (stats: GiftFrameStats) => void;
+  /**
+   * Called after every painted frame, with a reader of the painted pixels that holds until the
+   * frame's task ends.
+   */
+  onFramePainted?: (stats: GiftFrameStats, readPixel: (x: number, y: number) => number[]) => void;
   /** Given by `show`: the player ends that showing when it is dismissed or goes away. */
   showToken?: symbol;
 }
@@ -107,7 +110,8 @@ export function GiftAnimationPlayer({
       if (!renderer || phaseRef.current !== 'playing') return;
       renderer.draw(element, width, height);
       stats.painted += 1;
-      callbacks.current.onFramePainted?.(stats);
+      const r = renderer;
+      callbacks.current.onFramePainted?.(stats, (x, y) => r.readPixel(x, y));
     };
 
     // Each new video frame is painted once, when the browser presents it.

@@ -1,5 +1,5 @@
 import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './share.css';
 
 /** Width divided by height of the photo cards of the member grids (83:104). */
@@ -26,6 +26,9 @@ export interface VirtualGridProps {
   renderItem: (index: number) => ReactNode;
   className?: string;
 }
+
+/** Whether the grid around a view is being scrolled now; false outside a grid. */
+export const GridScrollingContext = createContext(false);
 
 /** The scroll root the grid sits in: the nearest element marked `data-scroll-root`. */
 function scrollRootOf(element: HTMLElement | null): HTMLElement | null {
@@ -96,41 +99,43 @@ export function VirtualGrid({
 
   const classes = ['virtual-grid', className ?? ''].filter(Boolean).join(' ');
   return (
-    <div
-      ref={box}
-      className={classes}
-      style={{ height: rows === 0 ? top + bottom : virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const first = row.index * columns;
-        const cells = [];
-        for (let i = first; i < Math.min(count, first + columns); i++) {
-          cells.push(
+    <GridScrollingContext.Provider value={virtualizer.isScrolling}>
+      <div
+        ref={box}
+        className={classes}
+        style={{ height: rows === 0 ? top + bottom : virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * columns;
+          const cells = [];
+          for (let i = first; i < Math.min(count, first + columns); i++) {
+            cells.push(
+              <div
+                key={itemKey(i)}
+                className="virtual-grid__cell"
+                style={{ width: cellWidth, height: cellHeight }}
+              >
+                {renderItem(i)}
+              </div>,
+            );
+          }
+          return (
             <div
-              key={itemKey(i)}
-              className="virtual-grid__cell"
-              style={{ width: cellWidth, height: cellHeight }}
+              key={row.key}
+              className="virtual-grid__row"
+              style={{
+                transform: `translateY(${row.start}px)`,
+                height: cellHeight,
+                left,
+                right,
+                columnGap: spacing,
+              }}
             >
-              {renderItem(i)}
-            </div>,
+              {cells}
+            </div>
           );
-        }
-        return (
-          <div
-            key={row.key}
-            className="virtual-grid__row"
-            style={{
-              transform: `translateY(${row.start}px)`,
-              height: cellHeight,
-              left,
-              right,
-              columnGap: spacing,
-            }}
-          >
-            {cells}
-          </div>
-        );
-      })}
-    </div>
+        })}
+      </div>
+    </GridScrollingContext.Provider>
   );
 }
