@@ -146,11 +146,11 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
   placeholder('story_send_screen', 'page'), // StorySendScreenProvider
-  placeholder('story_receive_list_screen', 'page'), // StoryReceiveProvider
-  placeholder('story_send_list_screen', 'page'), // StorySendListScreenProvider
-  placeholder('story_detail_screen', 'page'), // StoryDetailScreenProvider
-  placeholder('story_list_screen', 'page'), // StoryListProvider
-  placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
+  screen('story_receive_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryReceiveProvider, ['story_list_screen', 'profile_screen']),
+  screen('story_send_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StorySendListScreenProvider, ['story_detail_screen']),
+  screen('story_detail_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryDetailScreenProvider),
+  screen('story_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryListProvider, ['story_gallery_screen']),
+  screen('story_gallery_screen', 'dialog', () => import('../../scenes/story/story_gallery_screen'), (m) => m.StoryGalleryScreenProvider, ['report_screen']),
   screen('chat_detail_gift_screen', 'page', () => import('../../scenes/chat/chat_detail_gift_screen'), (m) => m.ChatDetailGiftScreenProvider),
   screen('report_screen', 'page', () => import('../../scenes/report/report_screen'), (m) => m.ReportScreenProvider),
   screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),
