@@ -84,7 +84,7 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
 
   return (
     <ProgressHud loading={notifier.loading}>
-      <div className="chat-list" data-testid="chat-list">
+      <div className="chat-list-page" data-testid="chat-list-page">
         <AppBar
           transparent
           title={t('Velorin_string00000081')}
@@ -101,7 +101,7 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
           }
         />
         <Reload loaded={notifier.loading || !notifier.failed} onReload={() => void notifier.refresh()}>
-          <div className="chat-list__body" ref={list}>
+          <div className="chat-list-page__body" ref={list}>
             <CustomPullToRefreshWidget
               controller={refreshController.current}
               enablePullDown
@@ -110,14 +110,14 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
               onLoading={() => void _onLoading()}
             >
               {notifier.banners.length > 0 ? <BannerStrip notifier={notifier} /> : null}
-              <div className="chat-list__rows">
+              <div className="chat-list-page__rows">
                 {notifier.items.map((row) => (
                   <ListItem key={row.id} row={row} notifier={notifier} onTap={() => void open(row)} />
                 ))}
               </div>
             </CustomPullToRefreshWidget>
             {!notifier.loading && !notifier.hasData ? (
-              <div className="chat-list__empty">{showEmptyView(t('Velorin_string00000084'))}</div>
+              <div className="chat-list-page__empty">{showEmptyView(t('Velorin_string00000084'))}</div>
             ) : null}
           </div>
         </Reload>
@@ -140,7 +140,7 @@ function ListItem({
   const pin = (close: () => void) => (
     <button
       type="button"
-      className="chat-list__action"
+      className="chat-list-page__action"
       aria-label={row.pinned ? 'Unpin' : 'Pin'}
       data-testid="chat-list-pin"
       onClick={() => {
@@ -156,7 +156,7 @@ function ListItem({
   const remove = (close: () => void) => (
     <button
       type="button"
-      className="chat-list__action chat-list__action--delete"
+      className="chat-list-page__action chat-list-page__action--delete"
       aria-label="Delete"
       data-testid="chat-list-delete"
       onClick={() => {
@@ -262,10 +262,10 @@ function BannerStrip({ notifier }: { notifier: ChatListNotifier }) {
   }, [notifier]);
 
   return (
-    <div className="chat-list__banners" data-testid="chat-list-banners">
+    <div className="chat-list-page__banners" data-testid="chat-list-banners">
       <div
         ref={pager}
-        className="chat-list__banner-pager"
+        className="chat-list-page__banner-pager"
         data-testid="chat-list-banner-pager"
         onPointerDown={(e) => {
           e.stopPropagation();
