@@ -45,8 +45,11 @@ test('the chat list orders its rows, follows live messages, pins, reads all and 
 }) => {
   await control.post('/control/reset', {});
   await control.post('/control/listen', { holdMs: 1000 });
+  await control.post('/control/info', { userNo: MEMBER, set: { fansUnReadCnt: 3 } });
   await signIn(page, control, MEMBER);
   await page.getByTestId('main-tab-chat').click();
+  // Members who newly liked this one: a row of their own above every conversation.
+  await expect(top(page).getByTestId('chat-list-item').first()).toContainText('3 new fans');
   await expect(row(page, LENA)).toBeVisible();
   // Sofia's conversation is pinned: on top though older; then newest first.
   const first = await rowIds(page);
@@ -85,6 +88,14 @@ test('the chat list orders its rows, follows live messages, pins, reads all and 
   await expect(row(page, MIA)).toHaveCount(0);
   const mia = await control.get(`/control/chat?userNo=${MEMBER}&otherUId=${MIA}`);
   expect((mia.views as Record<string, { clearedAt: number }>)[MEMBER]!.clearedAt).toBeGreaterThan(0);
+
+  // A row opens its conversation; the fans row opens the members who liked.
+  await row(page, LENA).getByTestId('chat-list-item').click();
+  await expect(top(page)).toHaveAttribute('data-route', 'chat_detail_screen');
+  await expect(top(page).getByTestId('chat-title')).toHaveText('Lena');
+  await page.evaluate(() => window.harness!.pop());
+  await top(page).getByTestId('chat-list-item').first().click();
+  await expect(top(page)).toHaveAttribute('data-route', 'like_me_list_screen');
 });
 
 async function hostPage(browser: Browser, baseURL: string, control: Control): Promise<Page> {
