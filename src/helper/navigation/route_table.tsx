@@ -131,8 +131,8 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('edit_profile_screen', 'page', () => import('../../scenes/profile/edit_profile_screen'), (m) => m.EditProfileScreenProvider, ['choose_keyword_screen']),
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
   screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
-  placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
-  placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
+  screen('four_photos_screen', 'page', () => import('../../scenes/profile/four_photos_screen'), (m) => m.FourPhotosScreenProvider, ['four_photos_requests_screen']),
+  screen('four_photos_requests_screen', 'page', () => import('../../scenes/profile/four_photos_requests_screen'), (m) => m.FourPhotosRequestsScreenProvider),
   placeholder('black_list_screen', 'page'), // BlackListProvider
   placeholder('coupon_screen', 'page'), // CouponScreenProvider
   screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
