@@ -435,7 +435,7 @@ function memberListItem(member: Member): JsonObject {
   };
 }
 
-function isBlockedEitherWay(state: DevState, a: string, b: string): boolean {
+export function isBlockedEitherWay(state: DevState, a: string, b: string): boolean {
   const blocks = p(state).blocks;
   return (blocks.get(a)?.has(b) ?? false) || (blocks.get(b)?.has(a) ?? false);
 }
