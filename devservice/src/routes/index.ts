@@ -37,6 +37,7 @@
 import type { RouteTable, Routes } from '../router';
 import * as call from './call';
 import * as chat from './chat';
+import * as contactUs from './contact_us';
 import * as gift from './gift';
 import * as init from './init';
 import * as listen from './listen';
@@ -73,6 +74,7 @@ const AREAS: readonly AreaModule[] = [
   gift,
   report,
   story,
+  contactUs,
 ];
 
 export function registerAll(r: RouteTable): void {

@@ -65,7 +65,7 @@ function watchCall(): void {
 
 /** Two members calling each other in real browsers, against the stand-in. */
 const calls: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: (json: UserJson) => {
       const user = new User(json);

@@ -32,7 +32,7 @@ function SignInStep({ user }: { user: User }) {
 
 /** A signed-in member in the main tab, who then opens a conversation as the chat list would. */
 const chatRoom: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: (json: UserJson) => {
       const user = new User(json);

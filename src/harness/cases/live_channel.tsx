@@ -56,7 +56,7 @@ const now = () => performance.timeOrigin + performance.now();
  * stand-in issued, the main tab polling the chat node.
  */
 const liveChannel: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     /** Stores the sign-in as the sign-in screens do and opens the main tab. */
     signIn: (json: UserJson) => {

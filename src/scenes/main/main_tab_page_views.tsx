@@ -29,5 +29,7 @@ export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
     import('../chat/chat_list_screen').then((m) => ({ default: m.ChatListScreenProvider })),
   ),
   [MainTabPage.post]: placeholderPage('MalePostListScreenProvider'),
-  [MainTabPage.setting]: placeholderPage('SettingScreenProvider'),
+  [MainTabPage.setting]: lazy(() =>
+    import('../setting/setting_screen').then((m) => ({ default: m.SettingScreenProvider })),
+  ),
 };
