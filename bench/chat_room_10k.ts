@@ -67,11 +67,15 @@ export async function measure(): Promise<Figures> {
 
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.addInitScript(() => {
-      const w = window as unknown as { __tasks: number[]; __maxRows: number };
+      const w = window as unknown as { __tasks: number[]; __starts: number[]; __maxRows: number };
       w.__tasks = [];
+      w.__starts = [];
       w.__maxRows = 0;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          w.__tasks.push(entry.duration);
+          w.__starts.push(entry.startTime);
+        }
       }).observe({ type: 'longtask', buffered: false });
       new MutationObserver(() => {
         const n = document.querySelectorAll('.chat-list__row').length;
@@ -92,12 +96,18 @@ export async function measure(): Promise<Figures> {
     await page.waitForTimeout(500);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks = []));
+    await page.evaluate(() => {
+      const w = window as unknown as { __tasks: number[]; __starts: number[] };
+      w.__tasks = [];
+      w.__starts = [];
+    });
+    const mark = () => page.evaluate(() => performance.now());
     const started = Date.now();
     await page.evaluate((p) => window.harness!.call('openChat', p), HOST);
     await list(page).locator('.chat-list__row').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
     const heapOpen = await heapMb(cdp);
+    const openedAt = await mark();
 
     // Scroll back: to the oldest end again and again, each time waiting for the older page to come in
     // above (the list then rests away from its end), until the first message of all is shown.
@@ -137,13 +147,15 @@ export async function measure(): Promise<Figures> {
           );
           throw error;
         });
-      if (detailRequests() % 50 === 0) console.log(`  ${detailRequests()} pages, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      if (detailRequests() % 50 === 0)
+        console.log(`  ${detailRequests()} pages, ${((Date.now() - started) / 1000).toFixed(0)} s`);
       if (Date.now() - started > 900_000) throw new Error('the scroll back did not reach the oldest page');
     }
     const oldest = await list(page).evaluate((el) => el.textContent ?? '');
     if (!oldest.includes('Message 1 of the long history')) throw new Error('the oldest message is not shown');
     const scrollSeconds = (Date.now() - started) / 1000;
     const heapScrolled = await heapMb(cdp);
+    const scrolledAt = await mark();
 
     // Back to the newest end, where the live messages come in.
     await list(page).evaluate((el) => {
@@ -151,9 +163,18 @@ export async function measure(): Promise<Figures> {
     });
     await page.waitForTimeout(300);
     for (let i = 1; i <= LIVE; i++) {
-      const text = `Live message ${i}`;
+      const text = `Live message ${i} of ${LIVE}.`;
       await control(service.urls.controlUrl, '/control/chat/send', { from: HOST, to: MEMBER, msg: text });
-      await list(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+      // A light check of the list's own text: a locator's text search would scan (and lay out) the
+      // whole page, and its work would count as the app's.
+      await page.waitForFunction(
+        (wanted) =>
+          (
+            document.querySelector('.route[data-top="true"] [data-testid="chat-list"]')?.textContent ?? ''
+          ).includes(wanted),
+        `${text}`,
+        { timeout: 10_000, polling: 'raf' },
+      );
     }
     await page.waitForTimeout(500);
     const heapEnd = await heapMb(cdp);
@@ -167,6 +188,16 @@ export async function measure(): Promise<Figures> {
         maxRows: w.__maxRows,
       } satisfies PageStats;
     });
+    const timeline = await page.evaluate(() => {
+      const w = window as unknown as { __tasks: number[]; __starts: number[] };
+      return { tasks: w.__tasks, starts: w.__starts };
+    });
+    const phase = (from: number, to: number) => {
+      const d = timeline.tasks.filter((_, i) => timeline.starts[i]! >= from && timeline.starts[i]! < to);
+      return `${d.filter((x) => x > 50).length} over 50 ms (longest ${Math.round(Math.max(0, ...d))} ms)`;
+    };
+    const phases = [phase(0, openedAt), phase(openedAt, scrolledAt), phase(scrolledAt, Infinity)];
+    console.log(`  long tasks: opening ${phases[0]}; scroll back ${phases[1]}; live messages ${phases[2]}`);
     console.log(
       `  scrolled back through ${detailRequests()} pages in ${scrollSeconds.toFixed(1)} s; ` +
         `heap ${heapOpen.toFixed(1)} MB open, ${heapScrolled.toFixed(1)} MB scrolled back, ${heapEnd.toFixed(1)} MB at the end`,

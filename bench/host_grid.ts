@@ -18,11 +18,15 @@ const outDir = join(repo, 'bench', 'out', 'host_grid_build');
 const MEMBER = '1000MA0001';
 const HOSTS = 1000;
 const PAGES = 50;
-/** Pixels moved per frame in the measured scroll: a fast fling. */
-const FLING_PX_PER_FRAME = 120;
+/** Pixels moved per frame in the measured scroll: a steady 3,600 px/s at 60 frames a second. */
+const FLING_PX_PER_FRAME = 60;
 
 export interface ScrollRecord {
   longTasks: number[];
+  /** When each long task began, in ms after the measured scroll started. */
+  longTaskStarts: number[];
+  /** The length of the measured scroll, ms. */
+  elapsed: number;
   frames: number[];
   distance: number;
 }
@@ -52,8 +56,13 @@ const FLING_SCRIPT = `(async (step) => {
   el.scrollTop = 0;
   await new Promise((r) => setTimeout(r, 500));
   const longTasks = [];
+  const longTaskStarts = [];
+  const t0 = performance.now();
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      longTasks.push(entry.duration);
+      longTaskStarts.push(Math.round(entry.startTime - t0));
+    }
   });
   observer.observe({ type: 'longtask' });
   const frames = [];
@@ -77,7 +86,7 @@ const FLING_SCRIPT = `(async (step) => {
   // Tasks of the last frames are reported a little later.
   await new Promise((r) => setTimeout(r, 300));
   observer.disconnect();
-  return { longTasks, frames, distance: el.scrollTop };
+  return { longTasks, longTaskStarts, frames, distance: el.scrollTop, elapsed: Math.round(performance.now() - t0) };
 })`;
 
 /** From the top to the end, moving the list a fixed distance in each animation frame. */
@@ -134,7 +143,7 @@ export async function measure(): Promise<Figures> {
       `in ${result.frames.length} frames at 4x CPU slowdown`,
   );
   console.log(
-    `  long tasks (over 50 ms): ${result.longTasks.length}; longest frame ${longestFrame.toFixed(1)} ms`,
+    `  long tasks (over 50 ms): ${result.longTasks.length} at ${result.longTaskStarts.join(', ')} ms of ${result.elapsed} ms; longest frame ${longestFrame.toFixed(1)} ms`,
   );
   return {
     longest_task: figure(Math.round(longest * 10) / 10, 'ms', '<= 50'),

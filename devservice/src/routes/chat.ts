@@ -33,6 +33,7 @@ import {
 import { findMember, seedPhotoUrl, type DevState, type Member } from '../state';
 import { findUploaded, mediaUrl, store, type StoredMedia } from './media_upload';
 import { chatProfileOf, queueListenEvent, setChatUnread } from './listen';
+import { guardianStandingOf } from './profile';
 
 /** The system account: administrator messages come from it; it has no member record. */
 export const ADMIN_USER_NO = '1111AA1111';
@@ -264,7 +265,8 @@ export function deliverChatMessage(
         type,
         ts: message.ts,
         self: 0,
-        unread: view.unread,
+        // The unread messages this event brings; the chat list adds them to the count it shows.
+        unread: 1,
         favorite: view.favorite ? 1 : 0,
       },
       card === undefined ? {} : { ppl: new Map([[from, JSON.stringify(card)]]) },
@@ -468,6 +470,9 @@ function detailInfo(ctx: MemberContext): JsonObject {
       url: `${ctx.state.urls.webUrl}/appsWeb/terms.php`,
     },
   };
+  // The member's guardian level with the host, which opens the guarded gifts.
+  const standing = guardianStandingOf(ctx.state, ctx.member.userNo, partner);
+  if (standing !== undefined) data.guardianLevel = standing;
   return ok(data);
 }
 

@@ -160,4 +160,18 @@ describe('/chat/listen', () => {
     expect(answer.data.badge.chat).toBe(0);
     expect(answer.data.list).toEqual([]);
   });
+
+  it('an unread count changed between two polls answers the next poll at once', async () => {
+    const token = tokenOf(MEMBER);
+    const first = await poll(token);
+    await control('/control/unread', { userNo: MEMBER, otherUId: HOST, count: 4 });
+    await control('/control/listen', { holdMs: 5000 });
+    const next = await poll(token, first.answer.nextTs);
+    expect(next.ms).toBeLessThan(2000);
+    expect(next.answer.data.badge.chat).toBe(4);
+    // Once answered, the same badge is no news: the poll after it is held again.
+    await control('/control/listen', { holdMs: 300 });
+    const after = await poll(token, next.answer.nextTs);
+    expect(after.ms).toBeGreaterThanOrEqual(250);
+  });
 });

@@ -37,6 +37,8 @@ interface MemberChannel {
   delivered: number;
   /** Unread chat messages by partner. */
   unread: Map<string, number>;
+  /** The unread badge of the last answer; a poll answers at once while the badge differs from it. */
+  answeredBadge?: number;
   waiters: Set<() => void>;
 }
 
@@ -225,13 +227,19 @@ async function listen(ctx: MemberContext) {
   const userNo = ctx.member.userNo;
   let listenState = listenOf(ctx.state);
   let channel = channelOf(listenState, userNo);
-  const badgeAtStart = chatUnreadTotal(ctx.state, userNo);
+  // A badge changed since the last answer (also between two polls) is news of its own.
+  const badgeAtStart = channel.answeredBadge ?? chatUnreadTotal(ctx.state, userNo);
   const deadline = Date.now() + listenState.holdMs;
   // A poll without ts gets what no such poll was answered before it came, at once: the member sees
   // the counts it already has without waiting for the next event.
   const after = ts ?? channel.delivered;
   let events = pending(channel, after);
-  while (ts !== undefined && events.length === 0 && !ctx.signal.aborted) {
+  while (
+    ts !== undefined &&
+    events.length === 0 &&
+    chatUnreadTotal(ctx.state, userNo) === badgeAtStart &&
+    !ctx.signal.aborted
+  ) {
     const left = deadline - Date.now();
     if (left <= 0) break;
     await waitForChange(channel, left, ctx.signal);
@@ -239,12 +247,12 @@ async function listen(ctx: MemberContext) {
     listenState = listenOf(ctx.state);
     channel = channelOf(listenState, userNo);
     events = pending(channel, after);
-    if (chatUnreadTotal(ctx.state, userNo) !== badgeAtStart) break;
   }
   const last = events[events.length - 1]?.seq;
   if (ts === undefined && last !== undefined) channel.delivered = Math.max(channel.delivered, last);
   // With nothing new, a first poll's cursor is the latest value handed out: every later event is past it.
   const nextTs = last ?? ts ?? Math.max(channel.delivered, listenState.lastSeq);
+  channel.answeredBadge = chatUnreadTotal(ctx.state, userNo);
   return raw({
     body: answerText(ctx.state, userNo, events, nextTs),
     contentType: 'application/json; charset=utf-8',

@@ -872,6 +872,17 @@ export function register(r: Routes): void {
 
 /** The member's guardian level with the host: 0 when the member is not a live guardian of the host. */
 export function guardianLevelOf(state: DevState, memberNo: string, hostNo: string): number {
+  return guardianStandingOf(state, memberNo, hostNo)?.level ?? 0;
+}
+
+/** The member's live guardianship of the host: its level and the value behind it; none without one. */
+export function guardianStandingOf(
+  state: DevState,
+  memberNo: string,
+  hostNo: string,
+): { level: number; exp: number; total_exp: number } | undefined {
   const record = liveGuardians(state, hostNo).find((g) => g.userNo === memberNo);
-  return record === undefined ? 0 : guardianLevel(record.value);
+  if (record === undefined) return undefined;
+  const level = guardianLevel(record.value);
+  return { level, exp: record.value, total_exp: level >= 3 ? record.value : level === 2 ? 5000 : 1500 };
 }

@@ -1,33 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
-import { AppRoute } from '../../helper/navigation/route';
-import { locator } from '../../helper/service_locator';
-import { useProvided } from '../../helper/state/provider';
-import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
-import { StorageService } from '../../helper/storage_service';
-import { User } from '../../models/base/user';
 import { CallType } from '../../models/call/call_type';
 import { DialRoleType } from '../../models/call/dial_role_type';
 import type { HarnessCase } from '../harness_case';
-
-interface UserJson {
-  userNO: string;
-  sex: string;
-  loginToken: string;
-  loginTokenTimeOut: number;
-}
-
-function SignInStep({ user }: { user: User }) {
-  const holder = useProvided(UserInfoNotifier, false);
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    holder.user = user;
-    void NavigationHelper.pushNamedAndRemoveUntil('main_tab_screen');
-  }, [holder, user]);
-  return null;
-}
+import { signInFromControl } from '../sign_in';
 
 /** When things happened on this page (epoch ms), for the call benchmark. */
 interface CallRecords {
@@ -67,17 +42,7 @@ function watchCall(): void {
 const calls: HarnessCase = {
   app: { initialRoute: 'harness_start' },
   api: {
-    signIn: (json: UserJson) => {
-      const user = new User(json);
-      const storage = locator.get(StorageService);
-      storage.apiToken = user.loginToken;
-      storage.userNo = user.userNO;
-      storage.sex = user.sex;
-      storage.loginTokenTimeOut = user.loginTokenTimeOut;
-      void NavigationHelper.navigatorKey.current!.push(
-        new AppRoute({ name: 'sign_in_step' }, () => <SignInStep user={user} />),
-      );
-    },
+    signIn: signInFromControl,
     /** Calls a member as a screen with a call button does. */
     dial: (userNo: string, kind: 'video' | 'voice') => {
       void NavigationHelper.pushNamed('dial_screen', {

@@ -9,10 +9,25 @@ interface GiftRecords {
   /** The pixels asked for, read from the first painted frame after `sampleAfterFrames`. */
   samples: number[][] | null;
   ended: string | null;
+  /** performance.now() of the first painted frame and of the end. */
+  firstPaintAt: number | null;
+  endedAt: number | null;
 }
 
-let records: GiftRecords = { stats: null, canvas: null, samples: null, ended: null };
+let records: GiftRecords = {
+  stats: null,
+  canvas: null,
+  samples: null,
+  ended: null,
+  firstPaintAt: null,
+  endedAt: null,
+};
 let setPlaying: ((play: { url: string; points: number[][]; after: number } | null) => void) | null = null;
+
+function end(how: string): void {
+  records.ended = how;
+  records.endedAt = performance.now();
+}
 
 function Player() {
   const [play, set] = useState<{ url: string; points: number[][]; after: number } | null>(null);
@@ -21,10 +36,11 @@ function Player() {
   return (
     <GiftAnimationPlayer
       url={play.url}
-      onComplete={() => (records.ended = 'complete')}
-      onError={() => (records.ended = 'error')}
-      onTap={() => (records.ended = 'tap')}
+      onComplete={() => end('complete')}
+      onError={() => end('error')}
+      onTap={() => end('tap')}
       onFramePainted={(stats, readPixel) => {
+        records.firstPaintAt ??= performance.now();
         records.stats = { ...stats };
         const canvas = document.querySelector('[data-testid="gift-player-canvas"]') as HTMLCanvasElement;
         records.canvas = { width: canvas.width, height: canvas.height };
@@ -42,7 +58,7 @@ const giftPlayer: HarnessCase = {
   api: {
     /** Plays the URL; the pixels at `points` are read once more than `after` frames were painted. */
     play: (url: string, points: number[][] = [], after = 0) => {
-      records = { stats: null, canvas: null, samples: null, ended: null };
+      records = { stats: null, canvas: null, samples: null, ended: null, firstPaintAt: null, endedAt: null };
       setPlaying?.({ url, points, after });
     },
     stop: () => setPlaying?.(null),

@@ -1,44 +1,11 @@
-import { useEffect, useRef } from 'react';
 import { appSettings } from '../../common/app_settings';
 import { eventBus } from '../../helper/event/event_bus';
 import { ListenMessageEvent, type CallEvent } from '../../helper/event/events';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
-import { AppRoute } from '../../helper/navigation/route';
 import { locator } from '../../helper/service_locator';
-import { useProvided } from '../../helper/state/provider';
-import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { StorageService } from '../../helper/storage_service';
-import { User } from '../../models/base/user';
 import type { HarnessCase } from '../harness_case';
-
-/** What the stand-in's control interface answers for a sign-in ("/control/login"). */
-interface UserJson {
-  userNO: string;
-  sex: string;
-  loginToken: string;
-  loginTokenTimeOut: number;
-}
-
-let userInfo: UserInfoNotifier | undefined;
-
-/**
- * Does what a successful sign-in does once its answer is stored: sets the member on the app-wide
- * state and opens the main tab, clearing the stack. It runs inside the navigator, where the app-wide
- * state is provided.
- */
-function SignInStep({ user }: { user: User }) {
-  const holder = useProvided(UserInfoNotifier, false);
-  const done = useRef(false);
-  useEffect(() => {
-    // StrictMode runs effects twice: sign in once.
-    if (done.current) return;
-    done.current = true;
-    userInfo = holder;
-    holder.user = user;
-    void NavigationHelper.pushNamedAndRemoveUntil('main_tab_screen');
-  }, [holder, user]);
-  return null;
-}
+import { harnessUserInfo, signInFromControl } from '../sign_in';
 
 /** What the page saw and when (epoch ms, sub-ms precision), for the latency benchmark. */
 interface LiveRecords {
@@ -58,23 +25,13 @@ const now = () => performance.timeOrigin + performance.now();
 const liveChannel: HarnessCase = {
   app: { initialRoute: 'harness_start' },
   api: {
-    /** Stores the sign-in as the sign-in screens do and opens the main tab. */
-    signIn: (json: UserJson) => {
-      const user = new User(json);
-      const storage = locator.get(StorageService);
-      storage.apiToken = user.loginToken;
-      storage.userNo = user.userNO;
-      storage.sex = user.sex;
-      storage.loginTokenTimeOut = user.loginTokenTimeOut;
-      void NavigationHelper.navigatorKey.current!.push(
-        new AppRoute({ name: 'sign_in_step' }, () => <SignInStep user={user} />),
-      );
-    },
+    signIn: signInFromControl,
     /** Signs out on the device: the member is gone and the stored sign-in reads as signed out. */
     signOut: () => {
       const storage = locator.get(StorageService);
       storage.apiToken = appSettings.defaultApiToken;
       storage.loginTokenTimeOut = 0;
+      const userInfo = harnessUserInfo();
       if (userInfo) userInfo.user = undefined;
     },
     /** The CallEvent the top "dial_screen" route was pushed with, as plain fields. */

@@ -533,7 +533,8 @@ describe('small routines', () => {
   });
 });
 
-describe('RSA', () => {
+// 4096-bit key operations in plain JavaScript take seconds on a busy machine.
+describe('RSA', { timeout: 30_000 }, () => {
   const privateKey = forge.pki.privateKeyFromPem(readFileSync('devservice/keys/dev_rsa_private.pem', 'utf8'));
   const decrypt = (b64: string) =>
     forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'));

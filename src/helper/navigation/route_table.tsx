@@ -128,7 +128,7 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider, ['choose_keyword_screen']),
   screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider, ['main_tab_screen']),
   placeholder('profile_screen', 'page'), // ProfileScreenProvider
-  placeholder('edit_profile_screen', 'page'), // EditProfileScreenProvider
+  screen('edit_profile_screen', 'page', () => import('../../scenes/profile/edit_profile_screen'), (m) => m.EditProfileScreenProvider, ['choose_keyword_screen']),
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
   screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
   placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
@@ -146,11 +146,11 @@ export const routeTable: readonly RouteDefinition[] = [
   placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
   placeholder('story_send_screen', 'page'), // StorySendScreenProvider
-  placeholder('story_receive_list_screen', 'page'), // StoryReceiveProvider
-  placeholder('story_send_list_screen', 'page'), // StorySendListScreenProvider
-  placeholder('story_detail_screen', 'page'), // StoryDetailScreenProvider
-  placeholder('story_list_screen', 'page'), // StoryListProvider
-  placeholder('story_gallery_screen', 'dialog'), // StoryGalleryScreenProvider
+  screen('story_receive_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryReceiveProvider, ['story_list_screen', 'profile_screen']),
+  screen('story_send_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StorySendListScreenProvider, ['story_detail_screen']),
+  screen('story_detail_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryDetailScreenProvider),
+  screen('story_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryListProvider, ['story_gallery_screen']),
+  screen('story_gallery_screen', 'dialog', () => import('../../scenes/story/story_gallery_screen'), (m) => m.StoryGalleryScreenProvider, ['report_screen']),
   screen('chat_detail_gift_screen', 'page', () => import('../../scenes/chat/chat_detail_gift_screen'), (m) => m.ChatDetailGiftScreenProvider),
   screen('report_screen', 'page', () => import('../../scenes/report/report_screen'), (m) => m.ReportScreenProvider),
   screen('purchase_point_screen', 'page', () => import('../../scenes/purchase/purchase_point_screen'), (m) => m.PurchasePointScreenProvider),

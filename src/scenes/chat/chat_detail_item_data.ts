@@ -3,7 +3,11 @@ import type { ChatMessage } from '../../models/chat/chat_message';
 /** A day separator of the conversation: the local midnight of its day, in epoch milliseconds. */
 export class ChatDetailItemDateData {
   readonly kind = 'date';
-  constructor(readonly midnight: number) {}
+  /** The store key, made once: long lists ask for it often. */
+  readonly key: string;
+  constructor(readonly midnight: number) {
+    this.key = dateKey(midnight);
+  }
 
   /** The time the entry sorts by. */
   get time(): number {
@@ -17,6 +21,8 @@ export class ChatDetailItemDateData {
  */
 export class ChatDetailItemMessageData {
   readonly kind = 'message';
+  /** The store key, from the message's time when the entry was made. */
+  readonly key: string;
   constructor(
     /** The partner's large photo URL. */
     readonly pic: string,
@@ -32,7 +38,9 @@ export class ChatDetailItemMessageData {
      * file, a recording not yet sent); from the server those types show as unavailable.
      */
     readonly local = false,
-  ) {}
+  ) {
+    this.key = messageKey(message.ts);
+  }
 
   get time(): number {
     return this.message.ts;
@@ -47,7 +55,7 @@ export type ChatDetailItemData = ChatDetailItemDateData | ChatDetailItemMessageD
  * midnight never replaces its day's separator, nor the reverse.
  */
 export function chatItemKey(item: ChatDetailItemData): string {
-  return item.kind === 'message' ? messageKey(item.message.ts) : dateKey(item.midnight);
+  return item.key;
 }
 
 export function messageKey(ts: number): string {

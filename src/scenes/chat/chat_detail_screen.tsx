@@ -1,5 +1,5 @@
 import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import shieldIcon from '../../../assets/images/icShieldHeart.svg';
 import lockIcon from '../../../assets/images/icLock.svg';
 import giftIcon from '../../../assets/images/ic_chatroom_gift.svg';
@@ -49,7 +49,11 @@ import { limitLength } from '../../widgets/share/input_form_text_field';
 import { ProgressHud } from '../../widgets/share/progress_hud';
 import { Reload } from '../../widgets/share/reload';
 import { backIcon } from '../../widgets/share/app_bar';
-import { chatItemKey, type ChatDetailItemMessageData } from './chat_detail_item_data';
+import {
+  chatItemKey,
+  type ChatDetailItemData,
+  type ChatDetailItemMessageData,
+} from './chat_detail_item_data';
 import { ChatDetailNotifier, defaultChatRoomEnv, maySendByPoints } from './chat_detail_notifier';
 import './chat_screens.css';
 
@@ -512,6 +516,39 @@ function MicrophonePanel({ notifier, onSent }: { notifier: ChatDetailNotifier; o
   );
 }
 
+// The reversed container reports its offset as 0 at the newest end and negative above it; the
+// virtualizer counts from the newest end upwards.
+const observeReversedOffset: typeof observeElementOffset<HTMLDivElement> = (instance, onOffset) =>
+  observeElementOffset(instance, (offset, scrolling) => onOffset(-offset, scrolling));
+const scrollReversed: typeof elementScroll<HTMLDivElement> = (offset, options, instance) =>
+  elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance);
+
+interface RowHandlers {
+  tap: (entry: ChatDetailItemMessageData) => void;
+  avatar: (entry: ChatDetailItemMessageData) => void;
+  error: (entry: ChatDetailItemMessageData) => void;
+}
+
+/** One entry of the list: a day separator or a message with its three callbacks. */
+const ListRow = memo(function ListRow({
+  entry,
+  handlers,
+}: {
+  entry: ChatDetailItemData;
+  handlers: RowHandlers;
+}) {
+  if (entry.kind === 'date') return <ChatDetailDateItem item={entry} />;
+  return (
+    <ChatDetailMessageItem
+      key={entry.message.ts}
+      entry={entry}
+      onTap={() => handlers.tap(entry)}
+      onAvatarTap={() => handlers.avatar(entry)}
+      onErrorTap={() => handlers.error(entry)}
+    />
+  );
+});
+
 interface ListProps {
   notifier: ChatDetailNotifier;
   scroller: React.RefObject<HTMLDivElement | null>;
@@ -529,20 +566,31 @@ interface ListProps {
  */
 function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, onErrorTapped }: ListProps) {
   const items = notifier.items;
+  // The rows keep the same handlers for their whole life, so a row is drawn again only when its entry
+  // changes, not on every change of the conversation.
+  const latest = useRef({ onMessageTapped, onAvatarTapped, onErrorTapped });
+  latest.current = { onMessageTapped, onAvatarTapped, onErrorTapped };
+  const [handlers] = useState<RowHandlers>(() => ({
+    tap: (entry) => latest.current.onMessageTapped(entry),
+    avatar: (entry) => latest.current.onAvatarTapped(entry),
+    error: (entry) => latest.current.onErrorTapped(entry),
+  }));
+  // Stable between the renders of one list: the virtualizer lays out every row again whenever these
+  // change, which for a long conversation must happen only when its entries do.
+  const estimateSize = useCallback((index: number) => (items[index]!.kind === 'date' ? 42 : 56), [items]);
+  const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (items[index]!.kind === 'date' ? 42 : 56),
-    getItemKey: (index) => chatItemKey(items[index]!),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     gap: 5,
     paddingStart: 10,
     paddingEnd: 10,
-    // The reversed container reports its offset as 0 at the newest end and negative above it.
-    observeElementOffset: (instance, onOffset) =>
-      observeElementOffset(instance, (offset, scrolling) => onOffset(-offset, scrolling)),
-    scrollToFn: (offset, options, instance) =>
-      elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance),
+    observeElementOffset: observeReversedOffset,
+    scrollToFn: scrollReversed,
   });
 
   const onScroll = () => {
@@ -566,17 +614,7 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
               className="chat-list__row"
               style={{ transform: `translateY(${-row.start}px)` }}
             >
-              {entry.kind === 'date' ? (
-                <ChatDetailDateItem item={entry} />
-              ) : (
-                <ChatDetailMessageItem
-                  key={entry.message.ts}
-                  entry={entry}
-                  onTap={() => onMessageTapped(entry)}
-                  onAvatarTap={() => onAvatarTapped(entry)}
-                  onErrorTap={() => onErrorTapped(entry)}
-                />
-              )}
+              <ListRow entry={entry} handlers={handlers} />
             </div>
           );
         })}

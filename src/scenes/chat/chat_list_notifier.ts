@@ -210,8 +210,11 @@ export class ChatListNotifier extends ChangeNotifier {
   constructor(
     private readonly api: ChatListApi = defaultChatListApi,
     private readonly now: () => number = () => Date.now(),
+    /** The new-fans count already known when the page is made; later ones come by event. */
+    initialFansCount = 0,
   ) {
     super();
+    this.fansCount = initialFansCount;
   }
 
   override start(): void {

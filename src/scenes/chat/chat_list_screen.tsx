@@ -16,6 +16,7 @@ import { deepLink } from '../../helper/deep_link/deep_link';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { ChatDetailArguments } from '../../helper/navigation/route_arguments';
 import { useCreateNotifier, useNotifier, useProvidedOrNull } from '../../helper/state/provider';
+import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { useTapGuard } from '../../helper/tap_guard';
 import type { EventBanner } from '../../models/init/event_banner';
 import { ChatListItemDataType, ChatListNotifier, type ChatListItemData } from './chat_list_notifier';
@@ -37,7 +38,11 @@ const BANNER_ANIMATION_MS = 250;
 
 /** The chat tab's entry view: one `ChatListNotifier` for as long as the page lives. */
 export function ChatListScreenProvider() {
-  const notifier = useCreateNotifier(() => new ChatListNotifier());
+  const initInfo = useProvidedOrNull(InitInfoNotifier, false);
+  // The page may load after the account information did: it starts from the count known now.
+  const notifier = useCreateNotifier(
+    () => new ChatListNotifier(undefined, undefined, initInfo?.info?.fansUnReadCnt ?? 0),
+  );
   return <ChatListScreen notifier={notifier} />;
 }
 
@@ -84,7 +89,7 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
 
   return (
     <ProgressHud loading={notifier.loading}>
-      <div className="chat-list" data-testid="chat-list">
+      <div className="chat-list-page" data-testid="chat-list-page">
         <AppBar
           transparent
           title={t('Velorin_string00000081')}
@@ -101,7 +106,7 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
           }
         />
         <Reload loaded={notifier.loading || !notifier.failed} onReload={() => void notifier.refresh()}>
-          <div className="chat-list__body" ref={list}>
+          <div className="chat-list-page__body" ref={list}>
             <CustomPullToRefreshWidget
               controller={refreshController.current}
               enablePullDown
@@ -110,14 +115,14 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
               onLoading={() => void _onLoading()}
             >
               {notifier.banners.length > 0 ? <BannerStrip notifier={notifier} /> : null}
-              <div className="chat-list__rows">
+              <div className="chat-list-page__rows">
                 {notifier.items.map((row) => (
                   <ListItem key={row.id} row={row} notifier={notifier} onTap={() => void open(row)} />
                 ))}
               </div>
             </CustomPullToRefreshWidget>
             {!notifier.loading && !notifier.hasData ? (
-              <div className="chat-list__empty">{showEmptyView(t('Velorin_string00000084'))}</div>
+              <div className="chat-list-page__empty">{showEmptyView(t('Velorin_string00000084'))}</div>
             ) : null}
           </div>
         </Reload>
@@ -140,7 +145,7 @@ function ListItem({
   const pin = (close: () => void) => (
     <button
       type="button"
-      className="chat-list__action"
+      className="chat-list-page__action"
       aria-label={row.pinned ? 'Unpin' : 'Pin'}
       data-testid="chat-list-pin"
       onClick={() => {
@@ -156,7 +161,7 @@ function ListItem({
   const remove = (close: () => void) => (
     <button
       type="button"
-      className="chat-list__action chat-list__action--delete"
+      className="chat-list-page__action chat-list-page__action--delete"
       aria-label="Delete"
       data-testid="chat-list-delete"
       onClick={() => {
@@ -182,36 +187,38 @@ function ListItem({
 export function ChatListItem({ data, onTap }: { data: ChatListItemData; onTap: () => void }) {
   const fans = data.type === ChatListItemDataType.fans;
   return (
-    <TapInkWell className="chat-list-item" onTap={onTap}>
-      <div className="chat-list-item__picture" data-testid="chat-list-item">
-        <div className={['chat-list-item__circle', fans ? 'chat-list-item__circle--fans' : ''].join(' ')}>
-          {fans ? (
-            <img className="chat-list-item__fans-icon" src={fansIcon} alt="" />
-          ) : data.isSensitive ? (
-            <img className="chat-list-item__photo" src={placeholderUrl(data.sensitiveAsset)} alt="" />
-          ) : (
-            <DefaultNetworkImage className="chat-list-item__photo" url={data.pic} fit="cover" />
-          )}
+    <div data-testid="chat-list-item">
+      <TapInkWell className="chat-list-item" onTap={onTap}>
+        <div className="chat-list-item__picture">
+          <div className={['chat-list-item__circle', fans ? 'chat-list-item__circle--fans' : ''].join(' ')}>
+            {fans ? (
+              <img className="chat-list-item__fans-icon" src={fansIcon} alt="" />
+            ) : data.isSensitive ? (
+              <img className="chat-list-item__photo" src={placeholderUrl(data.sensitiveAsset)} alt="" />
+            ) : (
+              <DefaultNetworkImage className="chat-list-item__photo" url={data.pic} fit="cover" />
+            )}
+          </div>
+          {data.headerFrame ? <img className="chat-list-item__frame" src={data.headerFrame} alt="" /> : null}
+          {data.pinned ? (
+            <img className="chat-list-item__pin" src={pinMarkIcon} alt="" data-testid="chat-list-pin-mark" />
+          ) : null}
         </div>
-        {data.headerFrame ? <img className="chat-list-item__frame" src={data.headerFrame} alt="" /> : null}
-        {data.pinned ? (
-          <img className="chat-list-item__pin" src={pinMarkIcon} alt="" data-testid="chat-list-pin-mark" />
+        <div className="chat-list-item__texts">
+          <span className="chat-list-item__title">{data.title}</span>
+          <span
+            className={['chat-list-item__subtitle', fans ? 'chat-list-item__subtitle--fans' : ''].join(' ')}
+          >
+            {data.subtitle}
+          </span>
+        </div>
+        {data.unread >= 1 ? (
+          <span className="chat-list-item__unread" data-testid="chat-list-unread">
+            {data.unread}
+          </span>
         ) : null}
-      </div>
-      <div className="chat-list-item__texts">
-        <span className="chat-list-item__title">{data.title}</span>
-        <span
-          className={['chat-list-item__subtitle', fans ? 'chat-list-item__subtitle--fans' : ''].join(' ')}
-        >
-          {data.subtitle}
-        </span>
-      </div>
-      {data.unread >= 1 ? (
-        <span className="chat-list-item__unread" data-testid="chat-list-unread">
-          {data.unread}
-        </span>
-      ) : null}
-    </TapInkWell>
+      </TapInkWell>
+    </div>
   );
 }
 
@@ -262,10 +269,10 @@ function BannerStrip({ notifier }: { notifier: ChatListNotifier }) {
   }, [notifier]);
 
   return (
-    <div className="chat-list__banners" data-testid="chat-list-banners">
+    <div className="chat-list-page__banners" data-testid="chat-list-banners">
       <div
         ref={pager}
-        className="chat-list__banner-pager"
+        className="chat-list-page__banner-pager"
         data-testid="chat-list-banner-pager"
         onPointerDown={(e) => {
           e.stopPropagation();

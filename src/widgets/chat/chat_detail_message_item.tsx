@@ -341,14 +341,21 @@ function dateLocale(): string {
   return countryCode ? `${languageCode}-${countryCode}` : languageCode;
 }
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The full date of a day: weekday, month, day and year in the locale's own form. */
 export function makeDate(midnight: number, locale = dateLocale()): string {
-  return new Intl.DateTimeFormat(locale, {
-    weekday: 'long',
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-  }).format(new Date(midnight));
+  let format = dateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: 'long',
+      year: 'numeric',
+      month: 'long',
+      day: 'numeric',
+    });
+    dateFormats.set(locale, format);
+  }
+  return format.format(new Date(midnight));
 }
 
 /** The separator above the messages of one local day. */

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import './chat_widgets.css';
 
 export interface SlidableRowProps {
@@ -34,6 +34,7 @@ export function SlidableRow({ children, startPane, endPane, extentRatio = 0.5, t
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    swallowClick.current = false;
     drag.current = { x: e.clientX, y: e.clientY, from: offset, moved: false, id: e.pointerId };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -58,13 +59,19 @@ export function SlidableRow({ children, startPane, endPane, extentRatio = 0.5, t
     const half = paneWidth() / 2;
     setOffset((current) => (current > half ? paneWidth() : current < -half ? -paneWidth() : 0));
   };
-  const onClickCapture = (e: React.MouseEvent) => {
-    // The click that ends a drag, or a tap on the row while a pane is open, only closes it.
-    if (swallowClick.current || (offset !== 0 && !(e.target as HTMLElement).closest('.slidable__pane'))) {
+  const onClickCapture = (e: MouseEvent) => {
+    if (swallowClick.current) {
+      // The click that ends a drag does nothing.
+      swallowClick.current = false;
       e.stopPropagation();
       e.preventDefault();
-      swallowClick.current = false;
-      if (offset !== 0 && !dragging) close();
+      return;
+    }
+    if (offset !== 0 && !(e.target as HTMLElement).closest('.slidable__pane')) {
+      // A tap on the row while a pane is open only closes it.
+      e.stopPropagation();
+      e.preventDefault();
+      close();
     }
   };
 

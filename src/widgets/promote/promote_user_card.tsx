@@ -1,7 +1,4 @@
 import { lazy, memo, Suspense, useEffect, useState, type MouseEvent } from 'react';
-import phoneIcon from '../../../assets/images/ic_tabbar_phone_on.svg';
-import voiceIdle from '../../../assets/images/ic_voice_brief.svg';
-import videoIcon from '../../../assets/images/icon_tabbar_video_on.svg';
 import { t } from '../../common/i18n';
 import { eventBus } from '../../helper/event/event_bus';
 import { VoiceBriefPlayCompletedEvent } from '../../helper/event/events';
@@ -101,11 +98,11 @@ export const PromoteUserCard = memo(function PromoteUserCard({
           onClick={onVoice}
         >
           {animating ? (
-            <Suspense fallback={<img src={voiceIdle} alt="" width={30} height={30} />}>
+            <Suspense fallback={<span className="promote-card__icon promote-card__icon--voice" />}>
               <VoiceAnimation />
             </Suspense>
           ) : (
-            <img src={voiceIdle} alt="" width={30} height={30} />
+            <span className="promote-card__icon promote-card__icon--voice" />
           )}
         </button>
       ) : null}
@@ -117,7 +114,10 @@ export const PromoteUserCard = memo(function PromoteUserCard({
           data-testid="promote-card-call"
           onClick={onCall}
         >
-          <img src={data.showCallBtn === 1 ? videoIcon : phoneIcon} alt="" width={28} height={28} />
+          {/* Icons are class backgrounds: a card adds no image element of its own. */}
+          <span
+            className={`promote-card__icon ${data.showCallBtn === 1 ? 'promote-card__icon--video' : 'promote-card__icon--phone'}`}
+          />
         </button>
       ) : null}
     </div>

@@ -35,6 +35,57 @@ export function DefaultNetworkImage({
   return <CachedImage key={url} url={url} className={classes} style={style} alt={alt} />;
 }
 
+/**
+ * One object URL per photo while any view shows it: views of the same photo (a partner's avatar on
+ * every row of a conversation, rows coming back into view) share one read of the cache and one
+ * decoded image, instead of a new blob address each time they mount.
+ */
+interface SharedSource {
+  users: number;
+  /** The object URL, or the network URL when the cache could not give the bytes. */
+  src: Promise<string>;
+  objectUrl?: string;
+}
+const sharedSources = new Map<string, SharedSource>();
+
+function acquireSource(url: string): Promise<string> {
+  let entry = sharedSources.get(url);
+  if (!entry) {
+    const created: SharedSource = { users: 0, src: Promise.resolve(url) };
+    created.src = sharedImageCache()
+      .getFile(url)
+      .then((blob) => {
+        if (typeof URL.createObjectURL !== 'function') return url;
+        const objectUrl = URL.createObjectURL(blob);
+        // Every view left while the bytes were read: nobody will release it.
+        if (created.users === 0) {
+          URL.revokeObjectURL(objectUrl);
+          return url;
+        }
+        created.objectUrl = objectUrl;
+        return objectUrl;
+      })
+      .catch((error: unknown) => {
+        // A host that does not let the page read its bytes (no CORS) can still be shown directly.
+        debugPrint('DefaultNetworkImage: not cached, loading directly:', error);
+        return url;
+      });
+    sharedSources.set(url, created);
+    entry = created;
+  }
+  entry.users += 1;
+  return entry.src;
+}
+
+function releaseSource(url: string): void {
+  const entry = sharedSources.get(url);
+  if (!entry) return;
+  entry.users -= 1;
+  if (entry.users > 0) return;
+  sharedSources.delete(url);
+  if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+}
+
 function CachedImage({
   url,
   className,
@@ -49,26 +100,12 @@ function CachedImage({
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let cancelled = false;
-    let objectUrl: string | null = null;
-    sharedImageCache()
-      .getFile(url)
-      .then((blob) => {
-        if (cancelled) return;
-        if (typeof URL.createObjectURL !== 'function') {
-          setSrc(url);
-          return;
-        }
-        objectUrl = URL.createObjectURL(blob);
-        setSrc(objectUrl);
-      })
-      .catch((error: unknown) => {
-        // A host that does not let the page read its bytes (no CORS) can still be shown directly.
-        debugPrint('DefaultNetworkImage: not cached, loading directly:', error);
-        if (!cancelled) setSrc(url);
-      });
+    void acquireSource(url).then((next) => {
+      if (!cancelled) setSrc(next);
+    });
     return () => {
       cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      releaseSource(url);
     };
   }, [url]);
   if (!src) return <span className={className} style={{ ...style, display: 'block' }} aria-hidden="true" />;

@@ -48,6 +48,35 @@ describe('DefaultNetworkImage', () => {
     },
   );
 
+  it('views of one photo share one read and one address, given up when the last one goes', async () => {
+    const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
+    const getFile = vi.spyOn(cache, 'getFile').mockResolvedValue(new Blob(['jpeg']));
+    setSharedImageCache(cache);
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:one');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const view = render(
+        <>
+          <DefaultNetworkImage url="https://img.example.com/same.jpg" />
+          <DefaultNetworkImage url="https://img.example.com/same.jpg" />
+        </>,
+      );
+      await act(async () => {});
+      expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        'blob:one',
+        'blob:one',
+      ]);
+      view.rerender(<DefaultNetworkImage url="https://img.example.com/same.jpg" />);
+      expect(revoked).not.toHaveBeenCalled();
+      view.unmount();
+      expect(revoked).toHaveBeenCalledWith('blob:one');
+      expect([getFile.mock.calls.length, created.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      created.mockRestore();
+      revoked.mockRestore();
+    }
+  });
+
   it('shows the photo directly when the cache cannot get its bytes', async () => {
     setSharedImageCache(
       new ImageCache({

@@ -34,6 +34,7 @@ import {
   setPermissionsPort,
   type PermissionsPort,
 } from '../../../platform/permissions';
+import { ImageCache, setSharedImageCache } from '../../../platform/image_cache';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { MemoryProtectedStorage } from '../../../platform/protected_storage';
 import { RecordingRtcEngine } from '../../../platform/rtc/recording_rtc_engine';
@@ -216,6 +217,13 @@ export function setUpCallFixture(): CallFixture {
     setScreenGuardPorts({ wakeLock: state.wakeLock, screenshotGuard: state.screenshots });
     state.permissions = new GrantingPermissions();
     setPermissionsPort(state.permissions);
+    // The room's avatars go through the image cache; here it has neither SQLite nor a network.
+    setSharedImageCache(
+      new ImageCache({
+        loadSql: () => Promise.reject(new Error('no SQLite in this test')),
+        download: () => Promise.reject(new Error('no network in this test')),
+      }),
+    );
     state.players = [];
     setAudioPlatform({
       player: () => {
@@ -240,6 +248,7 @@ export function setUpCallFixture(): CallFixture {
     setForegroundServicePort(undefined);
     setScreenGuardPorts({});
     setFirebase(undefined);
+    setSharedImageCache(null);
     locator.reset();
     vi.useRealTimers();
   });
