@@ -164,9 +164,15 @@ describe('settings', () => {
       dynamicNoticeModel: '1',
     };
     expect((await call(HOST, '/profile/setSearchSetting.php', setting)).returncode).toBe(1);
-    expect((await call(HOST, '/profile/searchSetting.php')).data).toMatchObject({
+    expect((await call(HOST, '/profile/searchSetting.php')).data).toEqual({
       ageStart: 20,
+      ageEnd: 30,
+      distance: 10,
       videoCallModel: 0,
+      voiceCallModel: 0,
+      pointModel: 1,
+      '4TimesImgModel': 0,
+      dynamicNoticeModel: 1,
     });
     expect((await call(MEMBER, '/profile/profile.php', { searchUserNO: HOST })).data.showVideoCall).toBe(
       false,

@@ -668,7 +668,10 @@ export function register(r: Routes): void {
     return page(chatted, param(ctx, 'nextParams'));
   });
 
-  r.api('/profile/searchSetting.php', (ctx) => ok({ ...searchSettingOf(ctx.state, ctx.member.userNo) }));
+  r.api('/profile/searchSetting.php', (ctx) => {
+    const { fourTimesImgModel, ...rest } = searchSettingOf(ctx.state, ctx.member.userNo);
+    return ok({ ...rest, '4TimesImgModel': fourTimesImgModel });
+  });
 
   r.api('/profile/setSearchSetting.php', (ctx) => {
     const next: SearchSetting = {
