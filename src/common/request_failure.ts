@@ -33,3 +33,12 @@ export function showRequestFailure(where: string, error: unknown): void {
   debugPrint(`${where}:`, error);
   if (!isCancel(error)) showServiceUnreachableToast();
 }
+
+/**
+ * Reports a failed request that nobody waits for on screen (a page load, a pull-up): an ApiError as
+ * a toast of its sysDesc, anything else to the debug log only.
+ */
+export function showBackgroundFailure(where: string, error: unknown): void {
+  if (error instanceof ApiError) showToast(error.sysDesc);
+  else debugPrint(`${where}:`, error);
+}

@@ -44,6 +44,7 @@ import * as listen from './listen';
 import * as lobby from './lobby';
 import * as mediaUpload from './media_upload';
 import * as pay from './pay';
+import * as post from './post';
 import * as profile from './profile';
 import * as push from './push';
 import * as report from './report';
@@ -73,6 +74,7 @@ const AREAS: readonly AreaModule[] = [
   lobby,
   gift,
   report,
+  post,
   story,
   contactUs,
 ];

@@ -279,6 +279,36 @@ describe('four photos and guardians', () => {
     expect(submitted.data.showReview.status).toBe(1);
   });
 
+  it('lets the control port set the review state and play a request, which the host hears live', async () => {
+    const host = OTHER_HOST;
+    const set = await controlRequest(service.urls.controlUrl, '/control/four_photos', {
+      userNo: host,
+      status: 99,
+      msg: 'Accepted by review',
+    });
+    expect(set).toMatchObject({ ok: true, showReview: { status: 99, msg: 'Accepted by review' } });
+    expect((await call(host, '/profile/4TimesImg.php')).data.showReview.status).toBe(99);
+
+    const asked = await controlRequest(service.urls.controlUrl, '/control/four_photos/request', {
+      from: POOR_MEMBER,
+      to: host,
+    });
+    expect(asked).toMatchObject({ ok: true, unread: 1 });
+    const token = signIn(service.state, host).loginToken;
+    const poll = await (
+      await signedRequest(service.urls.nodeUrl, '/chat/listen', { method: 'GET', loginToken: token })
+    ).json();
+    expect(poll.data.list).toContainEqual({ task: '4TimesPicApply', count: 1 });
+    expect((await call(host, '/init/info.php')).data['4TimesImgUnRead']).toBe(1);
+    // Asking again while the request is open is one request.
+    await controlRequest(service.urls.controlUrl, '/control/four_photos/request', {
+      from: POOR_MEMBER,
+      to: host,
+    });
+    const state = await controlRequest(service.urls.controlUrl, `/control/four_photos?userNo=${host}`);
+    expect(state).toMatchObject({ status: 99, unread: 1, requests: { [POOR_MEMBER]: 'pending' } });
+  });
+
   it('makes a member a guardian for its price, and refuses one without the points with the no-points code', async () => {
     const before = service.state.members.get(MEMBER)!.point;
     expect(

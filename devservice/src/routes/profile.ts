@@ -10,8 +10,14 @@
 // Control routes:
 //   POST /control/like {from, to, status?: 1 | 0}   from likes to (status 0 takes the like back)
 //   GET  /control/likes?userNo=                     who liked userNo, newest first, and whom userNo liked
+//   POST /control/four_photos {userNo, status, msg?} sets a host's four-photo review state (99 accepted,
+//                                                   1 in review, -2 refused, 0 never sent); answers it
+//   POST /control/four_photos/request {from, to}    from asks host to to see her four photos, as the
+//                                                   profile's request does (to hears "4TimesPicApply")
+//   GET  /control/four_photos?userNo=               the host's four photos, review state and requests
 import {
   Code,
+  DevFailure,
   fail,
   ok,
   okList,
@@ -56,8 +62,10 @@ export interface PriceOption {
 
 export interface FourPhotos {
   pics: [string, string, string, string];
-  /** 99 accepted; 1 in review; 0 never submitted. */
+  /** 99 accepted; 1 in review; -2 refused; 0 never submitted. */
   status: number;
+  /** The review message set from the control port; the default text of the state otherwise. */
+  msg?: string;
 }
 
 export interface GuardianRecord {
@@ -423,7 +431,7 @@ function memberListItem(member: Member): JsonObject {
   };
 }
 
-function isBlockedEitherWay(state: DevState, a: string, b: string): boolean {
+export function isBlockedEitherWay(state: DevState, a: string, b: string): boolean {
   const blocks = p(state).blocks;
   return (blocks.get(a)?.has(b) ?? false) || (blocks.get(b)?.has(a) ?? false);
 }
@@ -431,11 +439,14 @@ function isBlockedEitherWay(state: DevState, a: string, b: string): boolean {
 function fourPhotoData(state: DevState, host: Member): JsonObject {
   const four = p(state).fourPhotos.get(host.userNo) ?? { pics: ['', '', '', ''], status: 0 };
   const msg =
-    four.status === PHOTO_ACCEPTED
+    four.msg ??
+    (four.status === PHOTO_ACCEPTED
       ? 'Your four photos were accepted'
       : four.status === 1
         ? 'Your four photos are being reviewed'
-        : 'Take the four photos as the samples show';
+        : four.status === -2
+          ? 'Your four photos were not accepted. Please take them again'
+          : 'Take the four photos as the samples show');
   const samples: JsonObject = {};
   FOUR_PHOTO_SAMPLES.forEach((sample, i) => {
     samples[`pic${i + 1}`] = { msg: sample, pic: seedPhotoUrl(state.urls, '2000FA0001', i % 3), sample };
@@ -749,17 +760,7 @@ export function register(r: Routes): void {
   });
 
   r.api('/profile/4TimesImgApply.php', (ctx) => {
-    const host = otherMember(ctx, 'targetUserNo');
-    if (p(ctx.state).fourPhotos.get(host.userNo)?.status !== PHOTO_ACCEPTED) {
-      fail(Code.argsWrong, 'This member has no four photos');
-    }
-    const requests = p(ctx.state).fourPhotoRequests;
-    const mine = requests.get(host.userNo) ?? new Map();
-    requests.set(host.userNo, mine);
-    if (mine.get(ctx.member.userNo) !== 'granted') {
-      if (mine.get(ctx.member.userNo) !== 'pending') host.fourTimesImgUnRead += 1;
-      mine.set(ctx.member.userNo, 'pending');
-    }
+    requestFourPhotos(ctx.state, ctx.member, otherMember(ctx, 'targetUserNo'));
     return ok();
   });
 
@@ -867,10 +868,73 @@ export function register(r: Routes): void {
     { method: 'GET' },
   );
 
+  r.control('/control/four_photos', ({ state, json }) => {
+    const host = typeof json.userNo === 'string' ? findMember(state, json.userNo) : undefined;
+    if (host?.sex !== 'F') throw new Error('userNo must be the number of a host');
+    if (typeof json.status !== 'number' || ![99, 1, 0, -2].includes(json.status)) {
+      throw new Error('status must be 99, 1, 0 or -2');
+    }
+    if (json.msg !== undefined && typeof json.msg !== 'string') throw new Error('msg must be a text');
+    const four = p(state).fourPhotos.get(host.userNo) ?? { pics: ['', '', '', ''], status: 0 };
+    const next: FourPhotos = { pics: four.pics, status: json.status };
+    if (json.msg !== undefined) next.msg = json.msg;
+    p(state).fourPhotos.set(host.userNo, next);
+    return { ok: true, ...fourPhotoData(state, host) };
+  });
+
+  r.control('/control/four_photos/request', ({ state, json }) => {
+    const from = typeof json.from === 'string' ? findMember(state, json.from) : undefined;
+    const to = typeof json.to === 'string' ? findMember(state, json.to) : undefined;
+    if (from === undefined || to === undefined) throw new Error('from and to must be member numbers');
+    try {
+      requestFourPhotos(state, from, to);
+    } catch (error) {
+      throw new Error(error instanceof DevFailure ? error.sysDesc : String(error), { cause: error });
+    }
+    return { ok: true, unread: to.fourTimesImgUnRead };
+  });
+
+  r.control(
+    '/control/four_photos',
+    ({ state, query }) => {
+      const host = findMember(state, query.userNo ?? '');
+      if (host === undefined) throw new Error('userNo must be a member number');
+      const four = p(state).fourPhotos.get(host.userNo);
+      return {
+        ok: true,
+        pics: four?.pics ?? [],
+        status: four?.status ?? 0,
+        requests: Object.fromEntries(p(state).fourPhotoRequests.get(host.userNo) ?? []),
+        unread: host.fourTimesImgUnRead,
+      };
+    },
+    { method: 'GET' },
+  );
+
   r.api('/profile/delAccount.php', (ctx) => {
     deleteMember(ctx.state, ctx.member.userNo);
     return ok();
   });
+}
+
+/**
+ * `member` asks `host` to see her four photos (once while a request is open; never again once
+ * granted). A new request counts as unread for the host and reaches her live channel.
+ */
+function requestFourPhotos(state: DevState, member: Member, host: Member): void {
+  if (member.userNo === host.userNo) fail(Code.argsWrong, 'That is your own account');
+  if (p(state).fourPhotos.get(host.userNo)?.status !== PHOTO_ACCEPTED) {
+    fail(Code.argsWrong, 'This member has no four photos');
+  }
+  const requests = p(state).fourPhotoRequests;
+  const mine = requests.get(host.userNo) ?? new Map<string, 'pending' | 'granted' | 'refused'>();
+  requests.set(host.userNo, mine);
+  if (mine.get(member.userNo) === 'granted') return;
+  if (mine.get(member.userNo) !== 'pending') {
+    host.fourTimesImgUnRead += 1;
+    queueListenEvent(state, host.userNo, { task: '4TimesPicApply', count: host.fourTimesImgUnRead });
+  }
+  mine.set(member.userNo, 'pending');
 }
 
 /** The member's guardian level with the host: 0 when the member is not a live guardian of the host. */

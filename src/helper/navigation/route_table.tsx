@@ -131,8 +131,8 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('edit_profile_screen', 'page', () => import('../../scenes/profile/edit_profile_screen'), (m) => m.EditProfileScreenProvider, ['choose_keyword_screen']),
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
   screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
-  placeholder('four_photos_screen', 'page'), // FourPhotosScreenProvider
-  placeholder('four_photos_requests_screen', 'page'), // FourPhotosRequestsScreenProvider
+  screen('four_photos_screen', 'page', () => import('../../scenes/profile/four_photos_screen'), (m) => m.FourPhotosScreenProvider, ['four_photos_requests_screen']),
+  screen('four_photos_requests_screen', 'page', () => import('../../scenes/profile/four_photos_requests_screen'), (m) => m.FourPhotosRequestsScreenProvider),
   placeholder('black_list_screen', 'page'), // BlackListProvider
   screen('coupon_screen', 'page', () => import('../../scenes/setting/coupon_screen'), (m) => m.CouponScreenProvider),
   screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
@@ -163,10 +163,10 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('gallery_screen', 'dialog', () => import('../../scenes/share/gallery_screen'), (m) => m.GalleryScreenProvider),
   screen('bomb_screen', 'dialog', () => import('../../scenes/lobby/bomb_screen'), (m) => m.BombScreenProvider),
   screen('bomb_setting_screen', 'page', () => import('../../scenes/lobby/bomb_setting_screen'), (m) => m.BombSettingProvider),
-  placeholder('male_post_list_screen', 'page'), // MalePostListScreenProvider
-  placeholder('male_post_user_screen', 'dialog'), // MalePostUserScreenProvider
-  placeholder('female_post_list_screen', 'page'), // FemalePostListScreenProvider
-  placeholder('add_post_screen', 'page'), // AddPostScreenProvider
-  placeholder('guaridan_screen', 'page'), // GuardianScreenProvider
-  placeholder('guardian_active_screen', 'fade'), // GuardianActiveScreenProvider
+  screen('male_post_list_screen', 'page', () => import('../../scenes/post/male_post_list_screen'), (m) => m.MalePostListScreenProvider, ['profile_screen', 'report_screen']),
+  screen('male_post_user_screen', 'dialog', () => import('../../scenes/post/male_post_list_screen'), (m) => m.MalePostUserScreenProvider),
+  screen('female_post_list_screen', 'page', () => import('../../scenes/post/female_post_list_screen'), (m) => m.FemalePostListScreenProvider, ['add_post_screen']),
+  screen('add_post_screen', 'page', () => import('../../scenes/post/add_post_screen'), (m) => m.AddPostScreenProvider),
+  screen('guaridan_screen', 'page', () => import('../../scenes/guardian/guardian_screen'), (m) => m.GuardianScreenProvider, ['guardian_active_screen', 'web_view_screen']),
+  screen('guardian_active_screen', 'fade', () => import('../../scenes/guardian/guardian_screen'), (m) => m.GuardianActiveScreenProvider),
 ];

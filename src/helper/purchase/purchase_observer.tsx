@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { PurchaseStatus, type StorePurchase } from '../../platform/store_billing';
 import { debugPrint } from '../debug';
 import { eventBus, type EventSubscription } from '../event/event_bus';
+import { firstRoutePainted } from '../navigation/first_route_paint';
 import {
   AppLifeCycleStateChangeEvent,
   AppLifecycleState,
@@ -23,15 +24,26 @@ export class PurchaseObserverState {
   private unsubscribeStream: (() => void) | undefined;
   private readonly subscriptions: EventSubscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
 
   constructor(private readonly service: PurchaseService) {}
 
-  start(): void {
-    this.unsubscribeStream = this.service.purchaseStream({
-      onData: (purchases) => void this.onPurchaseUpdate(purchases),
-      onError: (error) => debugPrint(`_onPurchaseError: ${String(error)}`),
-      onDone: () => debugPrint('_onPurchaseDone'),
-    });
+  /**
+   * Listens to the bus at once, and to the store's purchase stream at once or once `streamAfter`
+   * has resolved (the root view waits for the first screen's paint: the purchase code is not needed
+   * before it).
+   */
+  start(streamAfter?: Promise<unknown>): void {
+    const listen = () => {
+      if (this.disposed) return;
+      this.unsubscribeStream = this.service.purchaseStream({
+        onData: (purchases) => void this.onPurchaseUpdate(purchases),
+        onError: (error) => debugPrint(`_onPurchaseError: ${String(error)}`),
+        onDone: () => debugPrint('_onPurchaseDone'),
+      });
+    };
+    if (streamAfter === undefined) listen();
+    else void streamAfter.then(listen);
     this.subscriptions.push(
       eventBus.on(UserUpdatedEvent, (event) => {
         if (event.user === undefined) return;
@@ -49,6 +61,7 @@ export class PurchaseObserverState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.unsubscribeStream?.();
     this.unsubscribeStream = undefined;
     for (const s of this.subscriptions.splice(0)) s.cancel();
@@ -100,7 +113,7 @@ export function PurchaseObserver({ children }: { children?: ReactNode }) {
     // The root view of a test may run without the registered service.
     if (!locator.isRegistered(PurchaseService)) return;
     const state = new PurchaseObserverState(locator.get(PurchaseService));
-    state.start();
+    state.start(firstRoutePainted);
     return () => state.dispose();
   }, []);
   return <>{children}</>;

@@ -51,7 +51,7 @@ describe('who-liked-me page', () => {
     await act(async () => road.next(FANS).answer({ returncode: 1, data: [], nextParams: '-1' }));
     await settle();
     expect(screen.queryByTestId('progress-hud')).toBeNull();
-    expect(screen.getByTestId('empty-view')).toHaveTextContent('Nobody has liked you yet');
+    expect(screen.getByTestId('empty-view')).toHaveTextContent('Nothing here yet');
   });
 
   it('draws a covered photo as the sensitive view, and a tap opens that member once', async () => {

@@ -28,7 +28,9 @@ export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
   [MainTabPage.chat]: lazy(() =>
     import('../chat/chat_list_screen').then((m) => ({ default: m.ChatListScreenProvider })),
   ),
-  [MainTabPage.post]: placeholderPage('MalePostListScreenProvider'),
+  [MainTabPage.post]: lazy(() =>
+    import('../post/male_post_list_screen').then((m) => ({ default: m.MalePostListScreenProvider })),
+  ),
   [MainTabPage.setting]: lazy(() =>
     import('../setting/setting_screen').then((m) => ({ default: m.SettingScreenProvider })),
   ),

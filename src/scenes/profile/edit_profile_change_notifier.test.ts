@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initLocalisation } from '../../common/i18n';
 import { dismissToast } from '../../common/toast';
 import { MediaUploadApi } from '../../helper/api/media_upload_api';
-import { installFakeApi, uninstallFakeApi, type FakeApiHelper } from '../../helper/api/testing/fake_api_helper';
+import {
+  installFakeApi,
+  uninstallFakeApi,
+  type FakeApiHelper,
+} from '../../helper/api/testing/fake_api_helper';
 import { setDebugPrint } from '../../helper/debug';
 import { Pic } from '../../models/profile/pic';
 import { LocalFile } from '../../platform/temp_files';
@@ -65,10 +69,18 @@ afterEach(() => {
 describe('what Confirm sends', () => {
   it.each<[string, (h: EditProfileChangeNotifier) => void, Record<string, string> | undefined]>([
     ['nothing changed: no request', () => undefined, undefined],
-    ['a nickname with its blanks, untrimmed', (h) => (h.nicknameController.text = '  Ann '), { nickname: '  Ann ' }],
+    [
+      'a nickname with its blanks, untrimmed',
+      (h) => (h.nicknameController.text = '  Ann '),
+      { nickname: '  Ann ' },
+    ],
     ['a nickname cleared to nothing', (h) => (h.nicknameController.text = ''), { nickname: '' }],
     ['a birthday as eight digits', (h) => h.setBirthday('1990/01/02'), { birthday: '19900102' }],
-    ['a birthday changed back: nothing', (h) => (h.setBirthday('1990/01/02'), h.setBirthday('1995/05/10')), undefined],
+    [
+      'a birthday changed back: nothing',
+      (h) => (h.setBirthday('1990/01/02'), h.setBirthday('1995/05/10')),
+      undefined,
+    ],
     ['a brief trimmed', (h) => h.setBriefBody('  Hi there  '), { brief: 'Hi there' }],
     ['a brief cleared to blanks as one blank', (h) => h.setBriefBody('   '), { brief: ' ' }],
     ['a brief changed back: nothing', (h) => (h.setBriefBody('x'), h.setBriefBody('Hello')), undefined],
@@ -166,10 +178,28 @@ describe('photos', () => {
 
   it.each<[string, Pic, number, string[], string | undefined]>([
     ['the first tile', new Pic({ path: 'a', no: 1, status: 99 }), 0, ['Delete'], undefined],
-    ['a later photo in review', new Pic({ path: 'a', no: 2, status: 0 }), 1, ['Delete'], 'Velorin_string00000049'],
-    ['a later refused photo', new Pic({ path: 'a', no: 2, status: -2 }), 2, ['Delete'], 'Velorin_string00000135'],
+    [
+      'a later photo in review',
+      new Pic({ path: 'a', no: 2, status: 0 }),
+      1,
+      ['Delete'],
+      'Velorin_string00000049',
+    ],
+    [
+      'a later refused photo',
+      new Pic({ path: 'a', no: 2, status: -2 }),
+      2,
+      ['Delete'],
+      'Velorin_string00000135',
+    ],
     ['a later photo of status 1', new Pic({ path: 'a', no: 2, status: 1 }), 1, ['SetDefault', 'Delete'], ''],
-    ['a later photo without status', new Pic({ path: 'a', no: 2 }), 1, ['SetDefault', 'Delete'], 'Velorin_string00000049'],
+    [
+      'a later photo without status',
+      new Pic({ path: 'a', no: 2 }),
+      1,
+      ['SetDefault', 'Delete'],
+      'Velorin_string00000049',
+    ],
   ])('%s: its sheet and its label', (_name, p, index, actions, label) => {
     expect(photoEditActions(p, index)).toEqual(actions);
     expect(photoStatusLabel(p)?.text).toBe(label);

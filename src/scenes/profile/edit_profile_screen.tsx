@@ -61,7 +61,11 @@ export function birthdayPickerRange(held: string, today: Date = new Date()) {
   const { latest } = birthdayBounds(today);
   const parsed = parseProfileBirthday(held);
   const initial = parsed && parsed.getTime() <= latest.getTime() ? parsed : latest;
-  const earliest = localDate(initial.getFullYear() - BIRTHDAY_SPAN_YEARS, initial.getMonth(), initial.getDate());
+  const earliest = localDate(
+    initial.getFullYear() - BIRTHDAY_SPAN_YEARS,
+    initial.getMonth(),
+    initial.getDate(),
+  );
   return { initial, bounds: { earliest, latest } };
 }
 
@@ -92,7 +96,11 @@ export function EditProfileScreen({ notifier }: { notifier: EditProfileChangeNot
           leading={<BackButton />}
           actions={
             profile ? (
-              <button type="button" className="text-button edit-profile__confirm" onClick={onConfirmButtonPressed}>
+              <button
+                type="button"
+                className="text-button edit-profile__confirm"
+                onClick={onConfirmButtonPressed}
+              >
                 {t('Velorin_string00000001')}
               </button>
             ) : null
@@ -219,7 +227,11 @@ function EditProfileForm({ notifier }: { notifier: EditProfileChangeNotifier }) 
       </div>
       <div className="edit-profile__box edit-profile__astro" data-testid="age-box">
         <span>{`${profile.age}, ${profile.astro ?? ''}`}</span>
-        <img className="edit-profile__gender" src={sex.toLowerCase() === 'm' ? maleIcon : femaleIcon} alt="" />
+        <img
+          className="edit-profile__gender"
+          src={sex.toLowerCase() === 'm' ? maleIcon : femaleIcon}
+          alt=""
+        />
       </div>
       <BriefBox notifier={notifier} />
       <button type="button" className="edit-profile__box edit-profile__birthday" onClick={onBirthdayTap}>

@@ -14,6 +14,10 @@ export interface LottieViewProps {
   className?: string;
   /** False holds the animation at its first frame; true (the default) plays it. */
   playing?: boolean;
+  /** Called when an animation that does not loop has played to its end (it rests on its last frame). */
+  onComplete?: () => void;
+  /** Called once the animation has loaded, with its own duration in milliseconds. */
+  onLoaded?: (durationMs: number) => void;
 }
 
 /**
@@ -29,7 +33,11 @@ export function LottieView({
   height,
   className,
   playing = true,
+  onComplete,
+  onLoaded,
 }: LottieViewProps) {
+  const callbacks = useRef({ onComplete, onLoaded });
+  callbacks.current = { onComplete, onLoaded };
   const box = useRef<HTMLDivElement>(null);
   const item = useRef<AnimationItem | null>(null);
   const playingNow = useRef(playing);
@@ -57,6 +65,10 @@ export function LottieView({
       })
       .then(() => {
         item.current = loaded;
+        if (!loaded) return;
+        loaded.addEventListener('complete', () => callbacks.current.onComplete?.());
+        const seconds = loaded.getDuration(false);
+        if (Number.isFinite(seconds) && seconds > 0) callbacks.current.onLoaded?.(seconds * 1000);
       })
       .catch(() => undefined);
     return () => {

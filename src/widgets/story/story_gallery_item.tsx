@@ -62,7 +62,9 @@ export function StoryGalleryItem(props: StoryGalleryItemProps) {
       element.muted = muted;
       element.volume = muted ? 0 : 1;
       setMutedShown(muted);
-      element.play().catch((e: unknown) => debugPrint('story video:', e));
+      // A browser answers a promise; a video that cannot play leaves the cover on screen.
+      const playing = element.play() as Promise<void> | undefined;
+      playing?.catch((e: unknown) => debugPrint('story video:', e));
     } else element.pause();
   }, [active, src, playerController]);
 
