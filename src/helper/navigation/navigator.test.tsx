@@ -133,7 +133,7 @@ describe('route table', () => {
   });
 
   it('builds the unknown-route page, without settings, for a name outside the table', async () => {
-    mount('guaridan_screen', Navigation.generateRoute);
+    mount('story_camera_screen', Navigation.generateRoute);
     await screen.findByTestId('placeholder-screen');
     act(() => void NavigationHelper.pushNamed('guardian_screen', { a: 1 }));
     expect(screen.getByText('No route defined for guardian_screen')).toBeInTheDocument();
@@ -143,13 +143,13 @@ describe('route table', () => {
     expect(current()).toBe('');
     // The member can close it.
     act(() => NavigationHelper.pop());
-    expect(stackNames()).toEqual(['guaridan_screen']);
+    expect(stackNames()).toEqual(['story_camera_screen']);
   });
 
   it('shows a placeholder with the route name until the screen lands', async () => {
-    // The guardian rankings are one of the routes whose screen is not built yet.
-    mount('guaridan_screen', Navigation.generateRoute);
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('guaridan_screen');
+    // The story camera is one of the routes whose screen is not built yet.
+    mount('story_camera_screen', Navigation.generateRoute);
+    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('story_camera_screen');
   });
 
   it.each([
