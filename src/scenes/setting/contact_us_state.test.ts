@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLocalisation } from '../../common/i18n';
+import { initLocalisation, t } from '../../common/i18n';
 import { dismissToast } from '../../common/toast';
 import { ApiError, setApiErrorReaction } from '../../helper/api/api_error';
 import { BaseRespList } from '../../helper/api/base_resp';
@@ -106,7 +106,7 @@ describe('contact photos and send', () => {
     const state = new ContactUsState(env);
     expect(await state.send('Lena', '', '   ')).toBe(true);
     expect(env.sent).toEqual([['Lena', '', '   ', '']]);
-    expect(toastText()).toMatch(/sent/i);
+    expect(toastText()).toBe(t('Velorin_string00000037'));
     expect(env.dialog).toEqual(['open', 'close']);
   });
 
