@@ -1,5 +1,5 @@
 import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type PointerEvent } from 'react';
 import shieldIcon from '../../../assets/images/icShieldHeart.svg';
 import lockIcon from '../../../assets/images/icLock.svg';
 import giftIcon from '../../../assets/images/ic_chatroom_gift.svg';
@@ -565,7 +565,9 @@ interface ListProps {
  * next page.
  */
 function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, onErrorTapped }: ListProps) {
-  const items = notifier.items;
+  // A change of the conversation (a live message, an older page) is drawn into the list after the
+  // rest of the room, in work the browser may interrupt, so that no single task holds it all.
+  const items = useDeferredValue(notifier.items);
   // The rows keep the same handlers for their whole life, so a row is drawn again only when its entry
   // changes, not on every change of the conversation.
   const latest = useRef({ onMessageTapped, onAvatarTapped, onErrorTapped });
