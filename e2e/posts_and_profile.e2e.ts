@@ -113,8 +113,13 @@ test('a host posts; a member likes it, visits her profile, calls, reports, block
   await profile.getByTestId('profile-more').click();
   await page.getByRole('button', { name: 'Report' }).click();
   await onRoute(page, 'report_screen');
-  await page.evaluate(() => window.harness!.pop());
+  await top(page).getByRole('combobox', { name: 'Choose a reason' }).selectOption({ index: 1 });
+  await top(page).getByRole('button', { name: 'Next' }).click();
   await onRoute(page, 'profile_screen');
+  const { reports } = (await control.get(`/control/reports?userNo=${HOST}`)) as {
+    reports: { from: string; reportFrom: string; reportNo: string | null }[];
+  };
+  expect(reports).toEqual([expect.objectContaining({ from: MEMBER, reportFrom: '0', reportNo: null })]);
 
   await profile.getByTestId('profile-more').click();
   await page.getByRole('button', { name: 'Block' }).click();
