@@ -143,7 +143,7 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('chat_detail_menu_screen', 'page', () => import('../../scenes/chat/chat_detail_menu_screen'), (m) => m.ChatDetailMenuScreenProvider),
   screen('chat_rating_screen', 'page', () => import('../../scenes/chat/chat_rating_screen'), (m) => m.ChatRatingProvider),
   screen('lobby_screen', 'page', () => import('../../scenes/lobby/lobby_screen'), (m) => m.LobbyScreenProvider),
-  placeholder('story_camera_screen', 'page'), // StoryCameraScreenProvider
+  screen('story_camera_screen', 'page', () => import('../../scenes/story/story_camera_screen'), (m) => m.StoryCameraScreenProvider, ['story_preview_screen']),
   placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
   placeholder('story_send_screen', 'page'), // StorySendScreenProvider
   screen('story_receive_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryReceiveProvider, ['story_list_screen', 'profile_screen']),
