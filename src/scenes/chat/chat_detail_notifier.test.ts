@@ -183,7 +183,7 @@ afterEach(() => {
 });
 
 describe('history', () => {
-  it('pages with the answer cursor, once per first page, and keeps one entry per message', async () => {
+  it('pages with the answer cursor, one page at a time, and keeps one entry per message', async () => {
     const { room, api } = makeRoom();
     const first = deferred<ChatDetailResponse>();
     api.chatDetail.mockReturnValueOnce(first.promise);
@@ -208,8 +208,13 @@ describe('history', () => {
     expect(room.hasMoreMessages).toBe(true);
     expect(keys(room)).toEqual([`m${DAY + 3000}`, `m${DAY + 2000}`, `d${DAY}`]);
 
-    api.chatDetail.mockResolvedValueOnce(page([message(DAY + 1000)]));
-    await room.callChatDetailApi();
+    const second = deferred<ChatDetailResponse>();
+    api.chatDetail.mockReturnValueOnce(second.promise);
+    const older = room.callChatDetailApi();
+    void room.callChatDetailApi(); // ignored while an older page is on its way
+    expect(api.chatDetail).toHaveBeenCalledTimes(2);
+    second.resolve(page([message(DAY + 1000)]));
+    await older;
     expect(api.chatDetail).toHaveBeenLastCalledWith(PARTNER, 'b2000');
     expect(room.hasMoreMessages).toBe(false);
     expect(messageEntries(room).map((e) => e.message.ts)).toEqual([DAY + 3000, DAY + 2000, DAY + 1000]);

@@ -216,6 +216,7 @@ export class ChatDetailNotifier extends ChangeNotifier {
   private readonly ordered: ChatDetailItemData[] = [];
   private snapshot: readonly ChatDetailItemData[] | undefined;
   private ratingOpen = false;
+  private pageRequest: Promise<void> | undefined;
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly localMessages = new WeakSet<ChatMessage>();
 
@@ -399,7 +400,18 @@ export class ChatDetailNotifier extends ChangeNotifier {
   }
 
   async callChatDetailApi(): Promise<void> {
-    if (this.loading) return;
+    // One page at a time: the list asks again with every scroll event at its oldest end, and the
+    // same cursor would only bring the same page again.
+    if (this.loading || this.pageRequest) return;
+    this.pageRequest = this.requestPage();
+    try {
+      await this.pageRequest;
+    } finally {
+      this.pageRequest = undefined;
+    }
+  }
+
+  private async requestPage(): Promise<void> {
     this.loadFailed = false;
     if (this.cursor === '' && this.store.size === 0) {
       this.loading = true;

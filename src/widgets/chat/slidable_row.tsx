@@ -75,7 +75,9 @@ export function SlidableRow({ children, startPane, endPane, extentRatio = 0.5, t
     }
   };
 
-  const width = paneWidth();
+  // Read only while a pane shows: reading the width lays the page out, and a closed row is drawn
+  // again with every change of its list (a live message) while the page may be out of date.
+  const width = offset !== 0 ? paneWidth() : 0;
   const transition = dragging ? 'none' : 'transform 200ms ease-out';
   return (
     <div
