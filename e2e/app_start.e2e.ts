@@ -46,7 +46,7 @@ test.describe('navigator in the browser', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/__harness/?case=navigation');
     await page.waitForFunction(() => window.harness?.ready === true);
-    await expect(top(page)).toHaveAttribute('data-route', 'coupon_screen');
+    await expect(top(page)).toHaveAttribute('data-route', 'harness_start');
   });
 
   test('the back button pops the top route; a covered page keeps its scroll position', async ({ page }) => {
@@ -68,7 +68,7 @@ test.describe('navigator in the browser', () => {
     expect(await page.evaluate(() => window.harness!.currentRouteName())).toBe('long_list');
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => stack(page)).toEqual(['coupon_screen']);
+    await expect.poll(() => stack(page)).toEqual(['harness_start']);
     // On the root route, back leaves the app as it stands.
     await page.goBack().catch(() => undefined);
   });
@@ -82,6 +82,6 @@ test.describe('navigator in the browser', () => {
     await expect(page.locator('.route[data-route="below"]')).toHaveAttribute('inert', '');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Harness alert')).toHaveCount(0);
-    await expect.poll(() => stack(page)).toEqual(['coupon_screen', 'below']);
+    await expect.poll(() => stack(page)).toEqual(['harness_start', 'below']);
   });
 });

@@ -18,7 +18,7 @@ test.describe('shared pieces on the dark app', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/__harness/?case=shell_dialogs');
     await page.waitForFunction(() => window.harness?.ready === true);
-    await expect(topRoute(page)).toHaveAttribute('data-route', 'coupon_screen');
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'harness_start');
   });
 
   test("a dialog's barrier dims the app bar of the page below too", async ({ page }) => {

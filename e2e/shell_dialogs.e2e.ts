@@ -32,14 +32,14 @@ test.describe('shared dialogs on the app navigator', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/__harness/?case=shell_dialogs');
     await page.waitForFunction(() => window.harness?.ready === true);
-    await expect(topRoute(page)).toHaveAttribute('data-route', 'coupon_screen');
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'harness_start');
   });
 
   test('an alert stands until one of its buttons answers, then pops itself', async ({ page }) => {
     await call(page, 'showOkCancelAlert');
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Do you want to leave this page?');
-    expect(await stack(page)).toEqual(['coupon_screen', '']);
+    expect(await stack(page)).toEqual(['harness_start', '']);
     await page.screenshot({ path: 'test-results/shell_dialogs_alert.png', animations: 'disabled' });
 
     // Neither the barrier nor the browser's back closes it.
@@ -51,21 +51,21 @@ test.describe('shared dialogs on the app navigator', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toBeHidden();
     expect(await answers(page)).toEqual([false]);
-    expect(await stack(page)).toEqual(['coupon_screen']);
+    expect(await stack(page)).toEqual(['harness_start']);
 
     await call(page, 'showOkAlert');
     await expect(page.getByRole('alertdialog').getByRole('button')).toHaveCount(1);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alertdialog')).toBeHidden();
     expect(await answers(page)).toEqual([false, true]);
-    expect(await stack(page)).toEqual(['coupon_screen']);
+    expect(await stack(page)).toEqual(['harness_start']);
   });
 
   test('a toast shows over the screen without entering the stack and goes by itself', async ({ page }) => {
     await call(page, 'showToast', 'Saved');
     const toast = page.getByRole('status');
     await expect(toast).toHaveText('Saved');
-    expect(await stack(page)).toEqual(['coupon_screen']);
+    expect(await stack(page)).toEqual(['harness_start']);
     await expect(toast).toBeHidden({ timeout: 3000 });
   });
 
@@ -74,12 +74,12 @@ test.describe('shared dialogs on the app navigator', () => {
     await page.getByRole('button', { name: 'Block' }).click();
     await expect(page.getByRole('button', { name: 'Block' })).toBeHidden();
     await call(page, 'showActionSheet');
-    expect(await stack(page)).toEqual(['coupon_screen', '']);
+    expect(await stack(page)).toEqual(['harness_start', '']);
     await page.screenshot({ path: 'test-results/shell_dialogs_action_sheet.png', animations: 'disabled' });
     await page.mouse.click(200, 100);
     await expect(page.getByRole('button', { name: 'Report' })).toBeHidden();
     expect(await answers(page)).toEqual(['block', null]);
-    expect(await stack(page)).toEqual(['coupon_screen']);
+    expect(await stack(page)).toEqual(['harness_start']);
   });
 
   test('the loading dialog keeps taps and back away, and one pop closes it', async ({ page }) => {
@@ -89,11 +89,11 @@ test.describe('shared dialogs on the app navigator', () => {
     await page.mouse.click(20, 20);
     await page.goBack();
     await expect(page.getByText('Loading...')).toBeVisible();
-    expect(await stack(page)).toEqual(['coupon_screen', '']);
+    expect(await stack(page)).toEqual(['harness_start', '']);
     await call(page, 'hideLoading');
     await expect(page.getByText('Loading...')).toBeHidden();
     expect(await answers(page)).toEqual(['loading closed']);
-    expect(await stack(page)).toEqual(['coupon_screen']);
+    expect(await stack(page)).toEqual(['harness_start']);
   });
 
   test('a photo picked from the sheet is compressed and opens in the viewer, whose back closes it', async ({
@@ -107,7 +107,7 @@ test.describe('shared dialogs on the app navigator', () => {
 
     await expect(topRoute(page)).toHaveAttribute('data-route', 'gallery_screen');
     await expect(page.getByTestId('gallery-image')).toBeVisible();
-    expect(await stack(page)).toEqual(['coupon_screen', 'gallery_screen']);
+    expect(await stack(page)).toEqual(['harness_start', 'gallery_screen']);
     const photo = (await call(page, 'lastPhoto')) as {
       path: string;
       type: string;
@@ -119,8 +119,8 @@ test.describe('shared dialogs on the app navigator', () => {
     await page.screenshot({ path: 'test-results/shell_dialogs_gallery.png', animations: 'disabled' });
 
     await topRoute(page).getByRole('button', { name: 'Back' }).click();
-    await expect(topRoute(page)).toHaveAttribute('data-route', 'coupon_screen');
-    expect(await stack(page)).toEqual(['coupon_screen']);
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'harness_start');
+    expect(await stack(page)).toEqual(['harness_start']);
   });
 
   test('the viewer shows only the first network photo', async ({ page }) => {
@@ -149,7 +149,7 @@ test.describe('shared dialogs on the app navigator', () => {
     await expect(page.getByTestId('gallery-image')).toHaveCount(1);
     expect(requested).toEqual(['https://photos.example.test/one.jpg']);
     await page.goBack();
-    await expect(topRoute(page)).toHaveAttribute('data-route', 'coupon_screen');
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'harness_start');
   });
 
   test('the image cache keeps a downloaded photo, also across a reload', async ({ page }) => {

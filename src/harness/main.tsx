@@ -5,6 +5,7 @@ import { launch } from '../scenes/base/launch';
 import { NavigationHelper } from '../helper/navigation/navigation_helper';
 import { NavigationObserver } from '../helper/navigation/navigation_observer';
 import type { HarnessCase } from './harness_case';
+import { addHarnessStartRoute } from './start_page';
 
 const cases = import.meta.glob<HarnessCase>('./cases/*.tsx', { import: 'default' });
 
@@ -52,6 +53,7 @@ async function start(): Promise<void> {
     document.body.textContent = harness.error;
     return;
   }
+  addHarnessStartRoute();
   const harnessCase: HarnessCase = load ? await load() : {};
   await harnessCase.setup?.();
   const api = harnessCase.api ?? {};

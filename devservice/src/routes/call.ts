@@ -59,7 +59,7 @@ export interface CallRecord {
   paidMinutes: number;
 }
 
-interface PriceEntry {
+export interface PriceEntry {
   no: number;
   word: string;
   point: number;
@@ -124,7 +124,7 @@ function callsOf(state: DevState): CallState {
   return state.ext.call;
 }
 
-function pricesOf(calls: CallState, userNo: string): Prices {
+export function pricesOf(calls: CallState, userNo: string): Prices {
   let table = calls.prices.get(userNo);
   if (table === undefined) {
     // A member who joined after the seed.

@@ -37,6 +37,7 @@
 import type { RouteTable, Routes } from '../router';
 import * as call from './call';
 import * as chat from './chat';
+import * as contactUs from './contact_us';
 import * as gift from './gift';
 import * as init from './init';
 import * as listen from './listen';
@@ -75,6 +76,7 @@ const AREAS: readonly AreaModule[] = [
   report,
   post,
   story,
+  contactUs,
 ];
 
 export function registerAll(r: RouteTable): void {

@@ -164,9 +164,15 @@ describe('settings', () => {
       dynamicNoticeModel: '1',
     };
     expect((await call(HOST, '/profile/setSearchSetting.php', setting)).returncode).toBe(1);
-    expect((await call(HOST, '/profile/searchSetting.php')).data).toMatchObject({
+    expect((await call(HOST, '/profile/searchSetting.php')).data).toEqual({
       ageStart: 20,
+      ageEnd: 30,
+      distance: 10,
       videoCallModel: 0,
+      voiceCallModel: 0,
+      pointModel: 1,
+      '4TimesImgModel': 0,
+      dynamicNoticeModel: 1,
     });
     expect((await call(MEMBER, '/profile/profile.php', { searchUserNO: HOST })).data.showVideoCall).toBe(
       false,
@@ -179,6 +185,46 @@ describe('settings', () => {
     });
     const bad = await call(HOST, '/profile/setSearchSetting.php', { ...setting, ageStart: '40' });
     expect(bad.returncode).toBe(-1);
+  });
+
+  it('charges the prices a host chose and tells the members she chats with', async () => {
+    const send = async (msg: string) => {
+      const loginToken = signIn(service.state, MEMBER).loginToken;
+      const params = { type: '1', uId: OTHER_HOST, msg };
+      return (await signedRequest(service.urls.nodeUrl, '/chat/sendMessage', { loginToken, params })).json();
+    };
+    expect((await send('before')).s).toBe(1);
+    const before = service.state.members.get(MEMBER)!.point;
+    const choice = {
+      settingPDPicNO: '11',
+      settingPDVideoNO: '21',
+      settingVoiceCallNO: '44',
+      settingVideoCallNO: '34',
+      settingChatNO: '55',
+    };
+    expect((await call(OTHER_HOST, '/profile/setSettingF.php', choice)).returncode).toBe(1);
+    expect((await call(OTHER_HOST, '/profile/settingF.php')).data).toMatchObject({
+      settingChatNO: 55,
+      settingVideoCallNO: 34,
+    });
+    expect(
+      (await call(MEMBER, '/call/getCallPoints.php', { searchUserNO: OTHER_HOST })).data.settingPoint,
+    ).toMatchObject({
+      chat_point: { point: 10 },
+      video_call: { point: 120 },
+      voice_call: { point: 60 },
+    });
+    const events = (await controlRequest(service.urls.controlUrl, `/control/events?userNo=${MEMBER}`))
+      .events as {
+      text: string;
+    }[];
+    expect(events.map((e) => JSON.parse(e.text)).find((e) => e.task === 'updIntegralSetting')).toMatchObject({
+      userNO: OTHER_HOST,
+      settingPoint: { chat_point: { no: 55, point: 10 } },
+    });
+
+    expect((await send('after')).s).toBe(1);
+    expect(service.state.members.get(MEMBER)!.point).toBe(before - 10);
   });
 
   it("answers a host's prices with their option tables and keeps a valid choice only", async () => {

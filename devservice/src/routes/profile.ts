@@ -27,6 +27,7 @@ import {
   type Routes,
 } from '../router';
 import { ageOf, findMember, memberPic, seedPhotoUrl, type DevState, type Member } from '../state';
+import { pricesOf, type Prices } from './call';
 import { queueListenEvent } from './listen';
 import { recordCardDecision } from './lobby';
 import { findUploaded, mediaUrl } from './media_upload';
@@ -86,8 +87,6 @@ export interface ProfileState {
   /** Member → the members they blocked. */
   blocks: Map<string, Set<string>>;
   searchSettings: Map<string, SearchSetting>;
-  /** Host → chosen option number per price. */
-  prices: Map<string, Record<PriceKind, number>>;
   fourPhotos: Map<string, FourPhotos>;
   /** Host → requester → the request's state. */
   fourPhotoRequests: Map<string, Map<string, 'pending' | 'granted' | 'refused'>>;
@@ -120,28 +119,35 @@ export const KEYWORDS: readonly KeywordRecord[] = [
   { no: 204, type: 2, word: 'Tattoos' },
 ];
 
+// The options a host chooses her prices from; the chosen option is the price table of the call area,
+// which calls and chat messages are charged by (every seeded price is one of these options).
 export const PRICE_OPTIONS: Readonly<Record<PriceKind, readonly PriceOption[]>> = {
-  settingPDPic: [
-    { no: 11, point: 20, word: '20 points' },
-    { no: 12, point: 50, word: '50 points' },
-  ],
-  settingPDVideo: [
-    { no: 21, point: 50, word: '50 points' },
-    { no: 22, point: 100, word: '100 points' },
-  ],
-  settingVideoCall: [
-    { no: 31, point: 60, word: '60 points / min' },
-    { no: 32, point: 90, word: '90 points / min' },
-    { no: 33, point: 120, word: '120 points / min' },
-  ],
-  settingVoiceCall: [
-    { no: 41, point: 30, word: '30 points / min' },
-    { no: 42, point: 45, word: '45 points / min' },
-  ],
-  settingChat: [
-    { no: 51, point: 0, word: 'Free' },
-    { no: 52, point: 5, word: '5 points / message' },
-  ],
+  settingPDPic: [10, 15, 20, 30].map((point, i) => ({ no: 11 + i, point, word: `${point} points` })),
+  settingPDVideo: [20, 30, 40, 60].map((point, i) => ({ no: 21 + i, point, word: `${point} points` })),
+  settingVideoCall: [60, 80, 100, 120].map((point, i) => ({
+    no: 31 + i,
+    point,
+    word: `${point} points / min`,
+  })),
+  settingVoiceCall: [30, 40, 50, 60].map((point, i) => ({
+    no: 41 + i,
+    point,
+    word: `${point} points / min`,
+  })),
+  settingChat: [0, 5, 6, 7, 10].map((point, i) => ({
+    no: 51 + i,
+    point,
+    word: point === 0 ? 'Free' : `${point} points / message`,
+  })),
+};
+
+/** Where each price of the settings page stands in the call area's price table. */
+const TABLE_ENTRY: Readonly<Record<PriceKind, keyof Prices>> = {
+  settingPDPic: 'pic_point',
+  settingPDVideo: 'video_point',
+  settingVideoCall: 'video_call',
+  settingVoiceCall: 'voice_call',
+  settingChat: 'chat_point',
 };
 
 const PRICE_KINDS = Object.keys(PRICE_OPTIONS) as PriceKind[];
@@ -191,7 +197,6 @@ function seedProfile(state: DevState): ProfileState {
     ]),
     blocks: new Map(),
     searchSettings: new Map(),
-    prices: new Map(),
     fourPhotos: new Map(),
     fourPhotoRequests: new Map(),
     guardians: new Map([
@@ -201,15 +206,6 @@ function seedProfile(state: DevState): ProfileState {
   for (const member of state.members.values()) {
     for (const photo of member.photos) {
       profile.photoMeta.set(photo.path, { no: profile.nextPhotoNo++, status: PHOTO_ACCEPTED });
-    }
-    if (member.sex === 'F') {
-      profile.prices.set(member.userNo, {
-        settingPDPic: 11,
-        settingPDVideo: 21,
-        settingVideoCall: 32,
-        settingVoiceCall: 41,
-        settingChat: 51,
-      });
     }
   }
   for (const member of state.members.values()) {
@@ -469,14 +465,19 @@ function fourPhotoData(state: DevState, host: Member): JsonObject {
   };
 }
 
+/** The option of each price that the host's price table holds (the first one for a price off the list). */
+function chosenOptions(state: DevState, host: Member): Record<PriceKind, number> {
+  const table = pricesOf(state.ext.call, host.userNo);
+  const chosen = {} as Record<PriceKind, number>;
+  for (const kind of PRICE_KINDS) {
+    const point = table[TABLE_ENTRY[kind]].point;
+    chosen[kind] = (PRICE_OPTIONS[kind].find((o) => o.point === point) ?? PRICE_OPTIONS[kind][0]!).no;
+  }
+  return chosen;
+}
+
 function hostSettings(state: DevState, host: Member): JsonObject {
-  const chosen = p(state).prices.get(host.userNo) ?? {
-    settingPDPic: 11,
-    settingPDVideo: 21,
-    settingVideoCall: 31,
-    settingVoiceCall: 41,
-    settingChat: 51,
-  };
+  const chosen = chosenOptions(state, host);
   const options: JsonObject = {};
   for (const kind of PRICE_KINDS) options[kind] = PRICE_OPTIONS[kind].map((o) => ({ ...o }));
   const likes = [...p(state).likes.values()].filter((liked) => liked.has(host.userNo)).length;
@@ -517,7 +518,7 @@ function deleteMember(state: DevState, userNo: string): void {
   s.blocks.delete(userNo);
   for (const blocked of s.blocks.values()) blocked.delete(userNo);
   s.searchSettings.delete(userNo);
-  s.prices.delete(userNo);
+  state.ext.call?.prices.delete(userNo);
   s.fourPhotos.delete(userNo);
   s.fourPhotoRequests.delete(userNo);
   for (const requests of s.fourPhotoRequests.values()) requests.delete(userNo);
@@ -678,7 +679,10 @@ export function register(r: Routes): void {
     return page(chatted, param(ctx, 'nextParams'));
   });
 
-  r.api('/profile/searchSetting.php', (ctx) => ok({ ...searchSettingOf(ctx.state, ctx.member.userNo) }));
+  r.api('/profile/searchSetting.php', (ctx) => {
+    const { fourTimesImgModel, ...rest } = searchSettingOf(ctx.state, ctx.member.userNo);
+    return ok({ ...rest, '4TimesImgModel': fourTimesImgModel });
+  });
 
   r.api('/profile/setSearchSetting.php', (ctx) => {
     const next: SearchSetting = {
@@ -718,14 +722,23 @@ export function register(r: Routes): void {
 
   r.api('/profile/setSettingF.php', (ctx) => {
     const host = requireHost(ctx);
-    const chosen = {} as Record<PriceKind, number>;
+    const chosen: PriceOption[] = [];
     for (const kind of PRICE_KINDS) {
       const no = intParam(ctx, `${kind}NO`);
-      if (!PRICE_OPTIONS[kind].some((o) => o.no === no))
-        fail(Code.argsWrong, `${kind}NO is not one of its options`);
-      chosen[kind] = no;
+      const option = PRICE_OPTIONS[kind].find((o) => o.no === no);
+      if (option === undefined) fail(Code.argsWrong, `${kind}NO is not one of its options`);
+      chosen.push(option);
     }
-    p(ctx.state).prices.set(host.userNo, chosen);
+    const table = pricesOf(ctx.state.ext.call, host.userNo);
+    PRICE_KINDS.forEach((kind, i) => {
+      const { no, point, word } = chosen[i]!;
+      table[TABLE_ENTRY[kind]] = { no, point, word };
+    });
+    // Members in a conversation with her hear the new prices at once.
+    const settingPoint = structuredClone(table) as unknown as JsonObject;
+    for (const partner of ctx.state.ext.chat?.views.get(host.userNo)?.keys() ?? []) {
+      queueListenEvent(ctx.state, partner, { task: 'updIntegralSetting', userNO: host.userNo, settingPoint });
+    }
     return ok();
   });
 

@@ -40,7 +40,7 @@ function watchCall(): void {
 
 /** Two members calling each other in real browsers, against the stand-in. */
 const calls: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: signInFromControl,
     /** Calls a member as a screen with a call button does. */

@@ -5,7 +5,7 @@ import { signInFromControl } from '../sign_in';
 
 /** A signed-in member in the main tab, who then opens a conversation as the chat list would. */
 const chatRoom: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: signInFromControl,
     openChat: (uid: string) => {

@@ -53,7 +53,7 @@ function Player() {
 
 /** The gift player alone over the app, playing a URL the test names. */
 const giftPlayer: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   beside: () => <Player />,
   api: {
     /** Plays the URL; the pixels at `points` are read once more than `after` frames were painted. */

@@ -23,7 +23,7 @@ const now = () => performance.timeOrigin + performance.now();
  * stand-in issued, the main tab polling the chat node.
  */
 const liveChannel: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: signInFromControl,
     /** Signs out on the device: the member is gone and the stored sign-in reads as signed out. */

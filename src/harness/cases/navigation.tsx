@@ -21,7 +21,7 @@ function LongPage({ name }: { name: string }) {
 
 /** The real navigator in a real browser: the back button, covered routes, overlays. */
 const navigation: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     /** Pushes a long scrolling page (not in the route table) named `name`. */
     pushScrollPage: (name: string) => {

@@ -8,7 +8,7 @@ import { signInFromControl } from '../sign_in';
  * and reads another member's profile as this member's app is answered it.
  */
 const ownProfile: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: signInFromControl,
     open: (route: string) => void NavigationHelper.pushNamed(route),

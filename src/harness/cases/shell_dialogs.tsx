@@ -21,7 +21,7 @@ const openGalleryWithFile = (file: LocalFile) =>
 
 /** The shared dialogs on the real navigator: alerts, a toast, sheets, the loading dialog, the viewer. */
 const shellDialogs: HarnessCase = {
-  app: { initialRoute: 'coupon_screen', deferredStart: async () => undefined },
+  app: { initialRoute: 'harness_start', deferredStart: async () => undefined },
   api: {
     answers: () => [...answers],
     showOkCancelAlert: () => {

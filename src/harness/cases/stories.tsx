@@ -31,7 +31,7 @@ function SignInStep({ user }: { user: User }) {
 
 /** A signed-in member who opens the story lists and the report screen as the settings and menus do. */
 const stories: HarnessCase = {
-  app: { initialRoute: 'coupon_screen' },
+  app: { initialRoute: 'harness_start' },
   api: {
     signIn: (json: UserJson) => {
       const user = new User(json);

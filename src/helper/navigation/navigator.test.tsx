@@ -9,6 +9,7 @@ import { NavigationObserver } from './navigation_observer';
 import { AppNavigator, type HistoryBinding } from './navigator_view';
 import { AppRoute, type RouteSettings } from './route';
 import { useHero, useIsTopRoute, useRouteArgs, useWillPop } from './route_context';
+import { PlaceholderScreen } from '../../scenes/base/placeholder_screen';
 import { routeTable, screen as routeScreen } from './route_table';
 
 /** A browser history: its entries, the current one, and popstate on going back. */
@@ -77,6 +78,16 @@ const testRoutes = (settings: RouteSettings): AppRoute => {
 
 let history: FakeHistory;
 
+/** A route of the table whose screen is not built yet (it loads the placeholder page). */
+async function placeholderRouteName(): Promise<string> {
+  for (const definition of routeTable) {
+    if (definition.presentation !== 'page') continue;
+    const loaded = (await definition.preload()) as { default: unknown };
+    if (loaded.default === PlaceholderScreen) return definition.name;
+  }
+  throw new Error('every route of the table has its screen');
+}
+
 function mount(initialRoute = 'splash_screen', generateRoute = testRoutes, strict = false) {
   history = new FakeHistory();
   const tree = (
@@ -133,7 +144,8 @@ describe('route table', () => {
   });
 
   it('builds the unknown-route page, without settings, for a name outside the table', async () => {
-    mount('coupon_screen', Navigation.generateRoute);
+    const start = await placeholderRouteName();
+    mount(start, Navigation.generateRoute);
     await screen.findByTestId('placeholder-screen');
     act(() => void NavigationHelper.pushNamed('guardian_screen', { a: 1 }));
     expect(screen.getByText('No route defined for guardian_screen')).toBeInTheDocument();
@@ -143,13 +155,13 @@ describe('route table', () => {
     expect(current()).toBe('');
     // The member can close it.
     act(() => NavigationHelper.pop());
-    expect(stackNames()).toEqual(['coupon_screen']);
+    expect(stackNames()).toEqual([start]);
   });
 
   it('shows a placeholder with the route name until the screen lands', async () => {
-    // The coupon page is one of the routes whose screen is not built yet.
-    mount('coupon_screen', Navigation.generateRoute);
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent('coupon_screen');
+    const name = await placeholderRouteName();
+    mount(name, Navigation.generateRoute);
+    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent(name);
   });
 
   it.each([

@@ -134,11 +134,11 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('four_photos_screen', 'page', () => import('../../scenes/profile/four_photos_screen'), (m) => m.FourPhotosScreenProvider, ['four_photos_requests_screen']),
   screen('four_photos_requests_screen', 'page', () => import('../../scenes/profile/four_photos_requests_screen'), (m) => m.FourPhotosRequestsScreenProvider),
   screen('black_list_screen', 'page', () => import('../../scenes/profile/black_list_screen'), (m) => m.BlackListProvider),
-  placeholder('coupon_screen', 'page'), // CouponScreenProvider
+  screen('coupon_screen', 'page', () => import('../../scenes/setting/coupon_screen'), (m) => m.CouponScreenProvider),
   screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
-  placeholder('search_setting_screen', 'page'), // SearchSettingScreenProvider
-  placeholder('female_setting_screen', 'page'), // FemaleSettingScreen
-  placeholder('contact_us_screen', 'page'), // ContactUsScreen
+  screen('search_setting_screen', 'page', () => import('../../scenes/setting/search_setting_screen'), (m) => m.SearchSettingScreenProvider, ['welcome_screen']),
+  screen('female_setting_screen', 'page', () => import('../../scenes/setting/female_setting_screen'), (m) => m.FemaleSettingScreen),
+  screen('contact_us_screen', 'page', () => import('../../scenes/setting/contact_us_screen'), (m) => m.ContactUsScreen),
   screen('chat_detail_screen', 'page', () => import('../../scenes/chat/chat_detail_screen'), (m) => m.ChatDetailScreenProvider),
   screen('chat_detail_menu_screen', 'page', () => import('../../scenes/chat/chat_detail_menu_screen'), (m) => m.ChatDetailMenuScreenProvider),
   screen('chat_rating_screen', 'page', () => import('../../scenes/chat/chat_rating_screen'), (m) => m.ChatRatingProvider),

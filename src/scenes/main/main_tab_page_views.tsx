@@ -1,22 +1,9 @@
-// The view of each page of the main tab. A page whose screen has not landed shows a plain view naming
-// the page; when it lands, its line changes to `lazy(() => import('<module>').then((m) => ({ default:
-// m.<EntryView> })))`, loaded on first use like the routes.
+// The view of each page of the main tab, each loaded on first use like the routes:
+// `lazy(() => import('<module>').then((m) => ({ default: m.<EntryView> })))`.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainTabPage } from '../../helper/navigation/main_tab_page';
 
 type PageView = LazyExoticComponent<ComponentType> | ComponentType;
-
-function placeholderPage(name: string): ComponentType {
-  function PagePlaceholder() {
-    return (
-      <div className="main-tab-placeholder" data-testid="main-tab-placeholder">
-        <p>{name}</p>
-      </div>
-    );
-  }
-  PagePlaceholder.displayName = `${name}Placeholder`;
-  return PagePlaceholder;
-}
 
 export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
   [MainTabPage.lobby]: lazy(() =>
@@ -31,5 +18,7 @@ export const mainTabPageViews: Readonly<Record<MainTabPage, PageView>> = {
   [MainTabPage.post]: lazy(() =>
     import('../post/male_post_list_screen').then((m) => ({ default: m.MalePostListScreenProvider })),
   ),
-  [MainTabPage.setting]: placeholderPage('SettingScreenProvider'),
+  [MainTabPage.setting]: lazy(() =>
+    import('../setting/setting_screen').then((m) => ({ default: m.SettingScreenProvider })),
+  ),
 };

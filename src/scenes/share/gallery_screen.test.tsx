@@ -37,7 +37,7 @@ beforeEach(async () => {
   );
   render(
     <AppNavigator
-      initialRoute="coupon_screen"
+      initialRoute="guaridan_screen"
       generateRoute={Navigation.generateRoute}
       navigatorKey={NavigationHelper.navigatorKey}
       history={null}

@@ -133,7 +133,7 @@ describe('WebViewScreen', () => {
     await initLocalisation('en');
     render(
       <AppNavigator
-        initialRoute="coupon_screen"
+        initialRoute="guaridan_screen"
         generateRoute={Navigation.generateRoute}
         navigatorKey={NavigationHelper.navigatorKey}
         history={null}
@@ -188,11 +188,11 @@ describe('WebViewScreen', () => {
     );
     // A message of another window, even one claiming the page's origin, is not the page's.
     await ask(`${WEB}/?closePage=1`, WEB, window);
-    expect(stack()).toEqual(['coupon_screen', 'web_view_screen']);
+    expect(stack()).toEqual(['guaridan_screen', 'web_view_screen']);
     await ask(`${WEB}/?closePage=1`, 'http://localhost:8304');
-    expect(stack()).toEqual(['coupon_screen', 'web_view_screen']);
+    expect(stack()).toEqual(['guaridan_screen', 'web_view_screen']);
     await ask(`${WEB}/?closePage=1`, WEB);
-    expect(stack()).toEqual(['coupon_screen']);
+    expect(stack()).toEqual(['guaridan_screen']);
   });
 
   it('follows one tap of a link that opens a screen, not a second one right after it', async () => {
@@ -210,6 +210,6 @@ describe('WebViewScreen', () => {
         );
       }
     });
-    expect(stack()).toEqual(['coupon_screen', 'web_view_screen', 'contact_us_screen']);
+    expect(stack()).toEqual(['guaridan_screen', 'web_view_screen', 'contact_us_screen']);
   });
 });
