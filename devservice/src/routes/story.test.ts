@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../state';
-import { controlRequest, signedRequest, startedDevService, type Answer } from '../test_client';
+import {
+  controlRequest,
+  defaultHeaders,
+  signedRequest,
+  startedDevService,
+  type Answer,
+} from '../test_client';
+import { store, storedPath } from './media_upload';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -132,5 +139,104 @@ describe('stories', () => {
     expect((await received())[0]).toEqual([HOST, true]);
     const sent = await call('/privateDynamic/mySendList.php', { nextParams: '' }, HOST);
     expect([sent.data.length, sent.data[0].PDType, sent.nextParams]).toEqual([5, 2, '5']);
+  });
+});
+
+describe('a host publishes a story', () => {
+  const NEW_HOST = '2000FA0003';
+  const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]);
+
+  async function putVideo(bytes: Buffer, userNo = NEW_HOST): Promise<Answer> {
+    const loginToken = signIn(service.state, userNo).loginToken;
+    const response = await fetch(`${service.urls.apiUrl}/privateDynamic/upVideo.php`, {
+      method: 'PUT',
+      headers: defaultHeaders(loginToken),
+      body: new Uint8Array(bytes),
+    });
+    return response.json();
+  }
+
+  function uploadedPhoto(userNo = NEW_HOST): string {
+    const media = store(
+      service.state,
+      {
+        folder: 'images',
+        module: 'private-posts',
+        contentType: 'image/jpeg',
+        bytes: Buffer.from([0xff, 0xd8, 0xff]),
+        userNo,
+        durationMilliseconds: undefined,
+      },
+      'jpg',
+    );
+    return storedPath(media);
+  }
+
+  const received = async (userNo: string) =>
+    (await call('/privateDynamic/openList.php', { nextParams: '' }, userNo)).data.map(
+      (x: Answer) => x.userNO,
+    );
+
+  it('a video to two chosen members reaches them only, and its medium is the uploaded file', async () => {
+    const up = await putVideo(WEBM);
+    expect(up.returncode).toBe(1);
+    const added = await call(
+      '/privateDynamic/add.php',
+      {
+        topic: 'Hello',
+        pathType: '2',
+        path: up.data.videoUrl,
+        targetType: '2',
+        sendUserNO: '["1000MA0001","1000MA0002"]',
+      },
+      NEW_HOST,
+    );
+    expect(added.returncode).toBe(1);
+    expect(await received('1000MA0001')).toContain(NEW_HOST);
+    expect(await received('1000MA0002')).toContain(NEW_HOST);
+    expect(await received('1000MA0003')).not.toContain(NEW_HOST);
+    const served = await fetch(up.data.videoUrl);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(WEBM);
+  });
+
+  it.each(['1', '4', '5'])('a photo with targetType %s reaches every member', async (targetType) => {
+    const added = await call(
+      '/privateDynamic/add.php',
+      { topic: 'Hi', pathType: '1', path: uploadedPhoto(), targetType, sendUserNO: '' },
+      NEW_HOST,
+    );
+    expect(added.returncode).toBe(1);
+    for (const m of ['1000MA0001', '1000MA0002', '1000MA0003']) expect(await received(m)).toContain(NEW_HOST);
+  });
+
+  it.each([
+    ['a member', { pathType: '1', targetType: '1', sendUserNO: '' }, MEMBER],
+    ['an empty caption', { topic: '', pathType: '1', targetType: '1', sendUserNO: '' }, NEW_HOST],
+    [
+      'another host’s photo',
+      { pathType: '1', targetType: '1', sendUserNO: '', photoOf: OTHER_HOST },
+      NEW_HOST,
+    ],
+    [
+      'a made-up video URL',
+      { pathType: '2', path: 'http://x/y.webm', targetType: '1', sendUserNO: '' },
+      NEW_HOST,
+    ],
+    ['nobody chosen', { pathType: '1', targetType: '2', sendUserNO: '[]' }, NEW_HOST],
+    ['a chosen host', { pathType: '1', targetType: '2', sendUserNO: '["2000FA0001"]' }, NEW_HOST],
+    ['an unknown target type', { pathType: '1', targetType: '3', sendUserNO: '' }, NEW_HOST],
+  ])('refuses %s and stores nothing', async (_name, fields, userNo) => {
+    const { photoOf, ...rest } = fields as Record<string, string>;
+    const params = { topic: 'Hi', path: uploadedPhoto(photoOf ?? userNo), ...rest };
+    const before = (await control(`/control/stories?host=${userNo}`)).stories?.length ?? 0;
+    expect((await call('/privateDynamic/add.php', params, userNo)).returncode).toBe(-1);
+    expect((await control(`/control/stories?host=${userNo}`)).stories?.length ?? 0).toBe(before);
+  });
+
+  it.each([
+    ['empty', Buffer.alloc(0)],
+    ['not a video', Buffer.from('hello world')],
+  ])('refuses a video upload that is %s', async (_name, bytes) => {
+    expect((await putVideo(bytes)).returncode).toBe(-1);
   });
 });

@@ -15,7 +15,15 @@
 //                                                        "to"); answers {getPDNO}
 //   GET  /control/stories?host=…                         the stories with their opens and ratings
 //
+// A host publishes a story of her own in two steps: a video goes up first as the raw bytes of a PUT
+// to "/privateDynamic/upVideo.php" (a photo through the upload host, module "private-posts"), then
+// "/privateDynamic/add.php" names the medium and the recipients: targetType "1" all members, "4" the
+// recommended members (here: every member she can chat with), "5" both, "2" the members listed in
+// sendUserNO (a JSON array of member numbers, at least one). Each recipient then finds the story in
+// his received list. Only the host's own uploads can be published.
+//
 // Any story request fails as every request does with POST /control/force {host: "api", path}.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -31,6 +39,8 @@ import {
 } from '../router';
 import { ageOf, findMember, memberPic, type DevState, type Member } from '../state';
 import { requestScript, translateText, type Script } from '../texts';
+import { findUploaded } from './media_upload';
+import { isBlockedEitherWay } from './profile';
 import { queueListenEvent } from './listen';
 import { seedPhotoPng } from './web';
 
@@ -55,6 +65,8 @@ export interface StoryRecord {
   opens: Map<string, number>;
   /** Member number → 1 liked, -1 disliked. */
   ratings: Map<string, number>;
+  /** The medium the host uploaded; seeded stories draw theirs. */
+  medium?: { bytes: Buffer; contentType: string };
 }
 
 export interface StoryState {
@@ -63,6 +75,8 @@ export interface StoryState {
   nextNo: number;
   /** Member number → the hosts whose list he has seen since their last story. */
   seenAt: Map<string, Map<string, number>>;
+  /** Videos hosts uploaded for a story, by the name in their videoUrl. */
+  uploadedVideos: Map<string, { host: string; bytes: Buffer; contentType: string }>;
 }
 
 declare module '../state' {
@@ -93,6 +107,7 @@ export function addStory(
     to?: readonly string[];
     ageMs?: number;
     expired?: boolean;
+    medium?: { bytes: Buffer; contentType: string };
   },
 ): StoryRecord {
   const st = s(state);
@@ -108,13 +123,14 @@ export function addStory(
     to: new Set(story.to ?? members(state)),
     opens: new Map(),
     ratings: new Map(),
+    ...(story.medium ? { medium: story.medium } : {}),
   };
   st.stories.push(record);
   return record;
 }
 
 function seed(state: DevState): StoryState {
-  state.ext.story = { stories: [], nextNo: 5001, seenAt: new Map() };
+  state.ext.story = { stories: [], nextNo: 5001, seenAt: new Map(), uploadedVideos: new Map() };
   const plan: [string, number, string, number, boolean?][] = [
     ['2000FA0001', 1, 'Morning by the sea', 0, true],
     ['2000FA0001', 1, 'A quiet café', 30],
@@ -428,6 +444,9 @@ function serveMedium(state: DevState, file: string) {
   if (!m || story === undefined)
     return raw({ body: 'not found', contentType: 'text/plain; charset=utf-8', status: 404 });
   const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=86400' };
+  const own = story.medium;
+  if (own && m[2] === (story.PDType === 2 ? 'clip.webm' : 'photo.png'))
+    return raw({ body: own.bytes, contentType: own.contentType, headers });
   if (m[2] === 'clip.webm') {
     if (story.PDType !== 2)
       return raw({ body: 'not found', contentType: 'text/plain; charset=utf-8', status: 404 });
@@ -440,6 +459,104 @@ function serveMedium(state: DevState, file: string) {
   return raw({ body, contentType: 'image/png', headers });
 }
 
+const MAX_STORY_VIDEO_BYTES = 40 * 1024 * 1024;
+
+/** The container of a story video by its first bytes: WebM (EBML) or MP4 ("ftyp"). */
+function videoTypeOf(bytes: Buffer): string | undefined {
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return 'video/webm';
+  if (bytes.length >= 8 && bytes.toString('latin1', 4, 8) === 'ftyp') return 'video/mp4';
+  return undefined;
+}
+
+function requireStoryHost(ctx: MemberContext): Member {
+  if (ctx.member.sex !== 'F') fail(Code.argsWrong, 'Only a host can publish stories');
+  return ctx.member;
+}
+
+function uploadVideo(ctx: MemberContext): JsonObject {
+  const host = requireStoryHost(ctx);
+  const bytes = ctx.body;
+  if (bytes.length === 0) fail(Code.argsWrong, 'The video is empty');
+  if (bytes.length > MAX_STORY_VIDEO_BYTES) fail(Code.argsWrong, 'The video is too large');
+  const contentType = videoTypeOf(bytes);
+  if (contentType === undefined) fail(Code.argsWrong, 'This is not a video');
+  const name = `${randomBytes(12).toString('hex')}.${contentType === 'video/mp4' ? 'mp4' : 'webm'}`;
+  s(ctx.state).uploadedVideos.set(name, { host: host.userNo, bytes, contentType });
+  return ok({ videoUrl: `${ctx.state.urls.webUrl}/static/story/upload/${name}` });
+}
+
+/** Everyone the host may send to: the members she can chat with. */
+function reachableMembers(state: DevState, host: string): string[] {
+  return members(state).filter((m) => !isBlockedEitherWay(state, m, host));
+}
+
+function publishStory(ctx: MemberContext): JsonObject {
+  const host = requireStoryHost(ctx);
+  const p = (name: string) => {
+    const value = ctx.params[name];
+    if (value === undefined) fail(Code.argsWrong, `missing parameter: ${name}`);
+    return value;
+  };
+  const topic = p('topic');
+  if (topic === '') fail(Code.argsWrong, 'Write a caption for the story');
+  if (topic.length > 100) fail(Code.argsWrong, 'The caption is longer than 100 characters');
+  const pathType = p('pathType');
+  const path = p('path');
+  let medium: { bytes: Buffer; contentType: string };
+  if (pathType === '1') {
+    const photo = findUploaded(ctx.state, path, 'private-posts');
+    if (photo === undefined || photo.userNo !== host.userNo)
+      fail(Code.argsWrong, 'The photo was not uploaded');
+    medium = { bytes: photo.bytes, contentType: photo.contentType };
+  } else if (pathType === '2') {
+    const prefix = `${ctx.state.urls.webUrl}/static/story/upload/`;
+    const video = path.startsWith(prefix)
+      ? s(ctx.state).uploadedVideos.get(path.slice(prefix.length))
+      : undefined;
+    if (video === undefined || video.host !== host.userNo) fail(Code.argsWrong, 'The video was not uploaded');
+    medium = { bytes: video.bytes, contentType: video.contentType };
+  } else {
+    fail(Code.argsWrong, 'pathType must be "1" or "2"');
+  }
+  const targetType = p('targetType');
+  const sendUserNO = p('sendUserNO');
+  const reachable = reachableMembers(ctx.state, host.userNo);
+  let to: string[];
+  if (targetType === '1' || targetType === '4' || targetType === '5') {
+    if (sendUserNO !== '') fail(Code.argsWrong, 'sendUserNO goes only with targetType "2"');
+    to = reachable;
+  } else if (targetType === '2') {
+    let listed: unknown;
+    try {
+      listed = JSON.parse(sendUserNO);
+    } catch {
+      fail(Code.argsWrong, 'sendUserNO must be a JSON array of member numbers');
+    }
+    if (!Array.isArray(listed) || !listed.every((n) => typeof n === 'string'))
+      fail(Code.argsWrong, 'sendUserNO must be a JSON array of member numbers');
+    if (listed.length === 0) fail(Code.argsWrong, 'Choose who receives the story');
+    const unknown = (listed as string[]).filter((n) => !reachable.includes(n));
+    if (unknown.length > 0)
+      fail(Code.argsWrong, `These members cannot receive the story: ${unknown.join(', ')}`);
+    to = [...new Set(listed as string[])];
+  } else {
+    fail(Code.argsWrong, 'targetType must be "1", "2", "4" or "5"');
+  }
+  addStory(ctx.state, { host: host.userNo, PDType: pathType === '2' ? 2 : 1, topic, point: 30, to, medium });
+  return ok();
+}
+
+function serveUploadedVideo(state: DevState, name: string) {
+  const video = s(state).uploadedVideos.get(name);
+  if (video === undefined)
+    return raw({ body: 'not found', contentType: 'text/plain; charset=utf-8', status: 404 });
+  return raw({
+    body: video.bytes,
+    contentType: video.contentType,
+    headers: { 'Access-Control-Allow-Origin': '*' },
+  });
+}
+
 export function register(r: Routes): void {
   r.defineState('story', seed);
   r.api('/privateDynamic/list.php', listStories);
@@ -449,6 +566,9 @@ export function register(r: Routes): void {
   r.api('/privateDynamic/openList.php', receivedHosts);
   r.api('/privateDynamic/mySendList.php', sentStories);
   r.web('/static/story/:file', (ctx) => serveMedium(ctx.state, ctx.pathParams.file ?? ''));
+  r.web('/static/story/upload/:name', (ctx) => serveUploadedVideo(ctx.state, ctx.pathParams.name ?? ''));
+  r.api('/privateDynamic/upVideo.php', uploadVideo, { method: 'PUT' });
+  r.api('/privateDynamic/add.php', publishStory);
   r.control('/control/story', ({ state, json }) => {
     const host = findMember(state, String(json.host ?? ''));
     if (host === undefined || host.sex !== 'F') throw new Error('host must name a host (sex "F")');

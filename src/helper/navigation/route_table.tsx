@@ -144,8 +144,8 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('chat_rating_screen', 'page', () => import('../../scenes/chat/chat_rating_screen'), (m) => m.ChatRatingProvider),
   screen('lobby_screen', 'page', () => import('../../scenes/lobby/lobby_screen'), (m) => m.LobbyScreenProvider),
   screen('story_camera_screen', 'page', () => import('../../scenes/story/story_camera_screen'), (m) => m.StoryCameraScreenProvider, ['story_preview_screen']),
-  placeholder('story_preview_screen', 'page'), // StoryPreviewScreenProvider
-  placeholder('story_send_screen', 'page'), // StorySendScreenProvider
+  screen('story_preview_screen', 'page', () => import('../../scenes/story/story_record_screens'), (m) => m.StoryPreviewScreenProvider, ['story_send_screen']),
+  screen('story_send_screen', 'page', () => import('../../scenes/story/story_record_screens'), (m) => m.StorySendScreenProvider),
   screen('story_receive_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryReceiveProvider, ['story_list_screen', 'profile_screen']),
   screen('story_send_list_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StorySendListScreenProvider, ['story_detail_screen']),
   screen('story_detail_screen', 'page', () => import('../../scenes/story/story_list_screens'), (m) => m.StoryDetailScreenProvider),

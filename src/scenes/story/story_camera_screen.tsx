@@ -16,6 +16,7 @@ import {
   defaultStoryCameraEnv,
   type StoryCameraEnv,
 } from './story_camera_notifier';
+import { playQuietly } from './story_preview_notifier';
 import './story_record.css';
 
 /** The entry view of "story_camera_screen". */
@@ -31,7 +32,7 @@ function LivePreview({ stream, aspectRatio }: { stream: MediaStream | undefined;
     const video = ref.current;
     if (!video) return;
     video.srcObject = stream ?? null;
-    if (stream) void video.play().catch(() => undefined);
+    if (stream) playQuietly(video);
   }, [stream]);
   return (
     <video
