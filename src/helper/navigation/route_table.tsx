@@ -98,21 +98,11 @@ export function preloadRoutes(names: readonly string[]): () => void {
   });
 }
 
-/** A route whose screen is not built yet: a plain page with the route's name. */
-function placeholder(name: string, presentation: RoutePresentation): RouteDefinition {
-  return screen(
-    name,
-    presentation,
-    () => import('../../scenes/base/placeholder_screen'),
-    (m) => m.PlaceholderScreen,
-  );
-}
-
 /**
  * Every named route, in the order in which names are compared. Each line names the route, its
- * presentation and its entry view; a screen's line changes from `placeholder(...)` to
- * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>, [routes it opens])` when
- * it lands (the last list is optional: the routes whose views load while the screen shows).
+ * presentation and its entry view:
+ * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>, [routes it opens])`
+ * (the last list is optional: the routes whose views load while the screen shows).
  * One line per route, however long, so that each screen's change stays on its own line.
  */
 // prettier-ignore
