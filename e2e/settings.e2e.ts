@@ -183,6 +183,12 @@ test.describe('leaving the account', () => {
       if (action === 'sign-out') {
         await top(page).getByTestId('search-logout').click();
       } else {
+        // Cancelling the question sends nothing.
+        await top(page).getByTestId('search-delete-account').click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Keep my account' }).click();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        const { requests } = await control.get('/control/requests?path=/profile/delAccount.php');
+        expect(requests).toEqual([]);
         await top(page).getByTestId('search-delete-account').click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
       }

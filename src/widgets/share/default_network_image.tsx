@@ -38,22 +38,15 @@ export function DefaultNetworkImage({
 /**
  * One object URL per photo while any view shows it: views of the same photo (a partner's avatar on
  * every row of a conversation, rows coming back into view) share one read of the cache and one
- * decoded image, instead of a new blob address each time they mount. A photo whose last view left is
- * kept a few seconds more once it is ready, so that the rows of a list that replaces all its rows at once (a jump of
- * the scroll) find it ready and draw it at once.
+ * decoded image, instead of a new blob address each time they mount.
  */
 interface SharedSource {
   users: number;
   /** The object URL, or the network URL when the cache could not give the bytes. */
   src: Promise<string>;
-  /** The same once known, for the views that mount after it. */
-  ready?: string;
   objectUrl?: string;
-  release?: ReturnType<typeof setTimeout>;
 }
 const sharedSources = new Map<string, SharedSource>();
-/** How long a photo no view shows stays ready. */
-export const UNUSED_SOURCE_MS = 5000;
 
 function acquireSource(url: string): Promise<string> {
   let entry = sharedSources.get(url);
@@ -76,17 +69,9 @@ function acquireSource(url: string): Promise<string> {
         // A host that does not let the page read its bytes (no CORS) can still be shown directly.
         debugPrint('DefaultNetworkImage: not cached, loading directly:', error);
         return url;
-      })
-      .then((src) => {
-        created.ready = src;
-        return src;
       });
     sharedSources.set(url, created);
     entry = created;
-  }
-  if (entry.release !== undefined) {
-    clearTimeout(entry.release);
-    entry.release = undefined;
   }
   entry.users += 1;
   return entry.src;
@@ -97,16 +82,8 @@ function releaseSource(url: string): void {
   if (!entry) return;
   entry.users -= 1;
   if (entry.users > 0) return;
-  // One still being read is given up at once (its read revokes what it makes).
-  if (entry.ready === undefined) {
-    sharedSources.delete(url);
-    return;
-  }
-  entry.release = setTimeout(() => {
-    if (entry.users > 0 || sharedSources.get(url) !== entry) return;
-    sharedSources.delete(url);
-    if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
-  }, UNUSED_SOURCE_MS);
+  sharedSources.delete(url);
+  if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
 }
 
 function CachedImage({
@@ -120,8 +97,7 @@ function CachedImage({
   style: CSSProperties;
   alt: string;
 }) {
-  // A photo already read shows on the first drawing, without a placeholder in between.
-  const [src, setSrc] = useState<string | null>(() => sharedSources.get(url)?.ready ?? null);
+  const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let cancelled = false;
     void acquireSource(url).then((next) => {

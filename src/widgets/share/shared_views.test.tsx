@@ -9,7 +9,7 @@ import { ConnectivityService } from '../../helper/connectivity/connectivity_serv
 import { ConnectionType, FakeConnectivity } from '../../platform/connectivity';
 import { ImageCache, setSharedImageCache } from '../../platform/image_cache';
 import { CustomPullToRefreshWidget } from './custom_pull_to_refresh_widget';
-import { DefaultNetworkImage, UNUSED_SOURCE_MS } from './default_network_image';
+import { DefaultNetworkImage } from './default_network_image';
 import { AppForm, FormController } from './form';
 import { InputFormTextField } from './input_form_text_field';
 import { PageController } from './page_controller';
@@ -48,14 +48,12 @@ describe('DefaultNetworkImage', () => {
     },
   );
 
-  it('views of one photo share one read and one address, kept a while after the last one goes', async () => {
+  it('views of one photo share one read and one address, given up when the last one goes', async () => {
     const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
     const getFile = vi.spyOn(cache, 'getFile').mockResolvedValue(new Blob(['jpeg']));
     setSharedImageCache(cache);
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:one');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const sources = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     try {
       const view = render(
         <>
@@ -64,21 +62,16 @@ describe('DefaultNetworkImage', () => {
         </>,
       );
       await act(async () => {});
-      expect(sources()).toEqual(['blob:one', 'blob:one']);
+      expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        'blob:one',
+        'blob:one',
+      ]);
       view.rerender(<DefaultNetworkImage url="https://img.example.com/same.jpg" />);
-      view.unmount();
-      // A view that comes back soon (a list that replaced its rows) draws the photo at once.
-      vi.advanceTimersByTime(UNUSED_SOURCE_MS - 1);
-      const again = render(<DefaultNetworkImage url="https://img.example.com/same.jpg" />);
-      expect(sources()).toEqual(['blob:one']);
-      again.unmount();
-      vi.advanceTimersByTime(UNUSED_SOURCE_MS - 1);
       expect(revoked).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
+      view.unmount();
       expect(revoked).toHaveBeenCalledWith('blob:one');
       expect([getFile.mock.calls.length, created.mock.calls.length]).toEqual([1, 1]);
     } finally {
-      vi.useRealTimers();
       created.mockRestore();
       revoked.mockRestore();
     }
