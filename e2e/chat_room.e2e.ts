@@ -1,7 +1,7 @@
 // A conversation in the browser against the stand-in: sending text, a photo and a voice message, the
 // partner's live answers, a failed send resent, blocking from the menu and the chat rating.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { expect, test, type Control, drawnJpeg } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -36,20 +36,6 @@ async function thread(control: Control, userNo: string, partner: string): Promis
   return answer.messages as StoredMessage[];
 }
 
-/** A small JPEG drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#e53935';
-    g.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
 test('a member sends a text and a photo and sees the host’s live answers', async ({ page, control }) => {
   await openRoom(page, control, MEMBER, HOST);
   const room = top(page);
@@ -65,7 +51,9 @@ test('a member sends a text and a photo and sees the host’s live answers', asy
   const chooser = page.waitForEvent('filechooser');
   await room.getByTestId('chat-photo-button').click();
   await page.getByRole('button', { name: 'Choose from album' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page) });
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await thread(control, MEMBER, HOST)).at(-1)?.type).toBe(3);
   await expect(room.locator('[data-failed="true"]')).toHaveCount(0);

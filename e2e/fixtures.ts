@@ -2,7 +2,7 @@
 // free ports, builds the app and the test harness aimed at it, and serves both from one origin of its
 // own, so workers never share state, storage or ports. Tests import `test` and `expect` from here and
 // reach the stand-in through the `service` fixture (its control interface through `control`).
-import { expect, test as base, type APIRequestContext } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -79,3 +79,23 @@ export const test = base.extend<{ control: Control }, { service: StandIn }>({
 });
 
 export { expect };
+
+/** A small JPEG of one colour, drawn by the page itself (for photo pickers and uploads). */
+export async function drawnJpeg(
+  page: Page,
+  { width = 64, height = 48, colour = '#e53935' }: { width?: number; height?: number; colour?: string } = {},
+): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+    },
+    [width, height, colour] as [number, number, string],
+  );
+  return Buffer.from(data, 'base64');
+}

@@ -3,7 +3,7 @@
 // another member's profile answer shows all of it; a host submits four photos, the stand-in accepts
 // them, a member's request reaches her live and she grants it.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { expect, test, type Control, drawnJpeg } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0002';
@@ -22,23 +22,9 @@ async function signIn(page: Page, control: Control, userNo: string): Promise<voi
 
 const open = (page: Page, route: string) => page.evaluate((r) => window.harness!.call('open', r), route);
 
-/** A small JPEG of one colour, drawn by the page. */
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const data = await page.evaluate((c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 64;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 64, 64);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  }, colour);
-  return Buffer.from(data, 'base64');
-}
-
 /** Taps the target, chooses the album, gives it the photo and completes the crop. */
 async function pickPhoto(page: Page, tap: () => Promise<void>, colour: string): Promise<void> {
-  const buffer = await photo(page, colour);
+  const buffer = await drawnJpeg(page, { width: 64, height: 64, colour: colour });
   const chooser = page.waitForEvent('filechooser');
   await tap();
   await page.getByRole('button', { name: 'Choose from album' }).click();

@@ -2,7 +2,7 @@
 // host's new prices charged in a member's chat, a visitor writing to the contact service with a photo,
 // a coupon redeemed, and sign-out and account deletion leaving nothing of the sign-in behind.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { expect, test, type Control, drawnJpeg } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -48,19 +48,6 @@ function localStorageText(page: Page): Promise<string> {
       .map((k) => `${k}=${localStorage.getItem(k)}`)
       .join('\n'),
   );
-}
-
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 48;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#870000';
-    g.fillRect(0, 0, 48, 48);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
 test.beforeEach(async ({ control }) => {
@@ -141,7 +128,13 @@ test('a visitor writes to the contact service from the welcome screen with a pho
   const chooser = page.waitForEvent('filechooser');
   await screen.getByTestId('contact-add-photo').click();
   await page.getByRole('button', { name: 'Choose from album' }).click();
-  await (await chooser).setFiles({ name: 'screen.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'screen.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await drawnJpeg(page, { width: 48, height: 48, colour: '#870000' }),
+  });
   await expect(screen.getByTestId('contact-photo')).toHaveCount(1);
   await screen.getByRole('button', { name: 'Send' }).click();
   await onRoute(page, 'welcome_screen');

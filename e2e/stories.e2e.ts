@@ -2,7 +2,7 @@
 // both ways, a paid unlock and a like, the shared mute of the videos, and the report screen with a
 // photo, sent and refused.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { expect, test, type Control, drawnJpeg } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -147,20 +147,6 @@ test('videos start muted; one tap unmutes this page and every page after it', as
   await expect(other.getByTestId('story-mute')).toHaveAttribute('data-muted', 'false');
 });
 
-/** A small JPEG drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#3949ab';
-    g.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
 test('a report with a photo is sent; a refused one keeps the page with its input', async ({
   page,
   control,
@@ -177,7 +163,13 @@ test('a report with a photo is sent; a refused one keeps the page with its input
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: 'Add a photo' }).click();
   await page.getByRole('button', { name: 'Choose from album' }).click();
-  await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'proof.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await drawnJpeg(page, { colour: '#3949ab' }),
+  });
   await expect(form.getByRole('button', { name: 'Remove this photo' })).toHaveCount(1);
 
   await control.post('/control/force', {
