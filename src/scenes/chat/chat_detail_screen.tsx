@@ -591,6 +591,9 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
     paddingEnd: 10,
     observeElementOffset: observeReversedOffset,
     scrollToFn: scrollReversed,
+    // The rows a scroll brings in are drawn in a task of their own after the scroll's frame, not
+    // inside its scroll event: a jump across a whole page then never makes one long frame.
+    useFlushSync: false,
   });
 
   const onScroll = () => {

@@ -7,6 +7,7 @@ import reverseIcon from '../../../assets/images/ic_limit_reverse_bg.svg';
 import { t } from '../../common/i18n';
 import { useCloseRoute } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier } from '../../helper/state/provider';
+import { CameraLensDirection } from '../../platform/camera';
 import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { ProgressHud } from '../../widgets/share/progress_hud';
 import { Scaffold } from '../../widgets/share/scaffold';
@@ -26,7 +27,15 @@ export function StoryCameraScreenProvider({ env }: { env?: StoryCameraEnv }) {
   return <StoryCameraScreen notifier={notifier} />;
 }
 
-function LivePreview({ stream, aspectRatio }: { stream: MediaStream | undefined; aspectRatio: number }) {
+function LivePreview({
+  stream,
+  aspectRatio,
+  mirrored,
+}: {
+  stream: MediaStream | undefined;
+  aspectRatio: number;
+  mirrored: boolean;
+}) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = ref.current;
@@ -37,7 +46,8 @@ function LivePreview({ stream, aspectRatio }: { stream: MediaStream | undefined;
   return (
     <video
       ref={ref}
-      className="story-camera__preview"
+      // The front lens shows the picture as a mirror does.
+      className={`story-camera__preview${mirrored ? ' story-camera__preview--mirrored' : ''}`}
       style={{ aspectRatio: String(aspectRatio) }}
       data-testid="story-camera-preview"
       muted
@@ -73,7 +83,11 @@ export function StoryCameraScreen({ notifier }: { notifier: StoryCameraNotifier 
         {ready && controller ? (
           <div className="story-camera" data-testid="story-camera" data-recording={String(recording)}>
             <div className="story-camera__area">
-              <LivePreview stream={controller.stream} aspectRatio={controller.value.aspectRatio} />
+              <LivePreview
+                stream={controller.stream}
+                aspectRatio={controller.value.aspectRatio}
+                mirrored={controller.description.lensDirection === CameraLensDirection.front}
+              />
               {recording ? (
                 <div className="story-camera__clock" data-testid="story-camera-clock">
                   {notifier.clockText}
