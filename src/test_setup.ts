@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import 'vitest-canvas-mock';
 
@@ -20,3 +20,17 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 
 // Without Vitest globals, Testing Library cannot unmount rendered trees by itself.
 afterEach(() => cleanup());
+
+// The Lottie player starts a ready-state timer when its module loads, which can fire after a test
+// file's document is gone and fail the run. No test draws an animation: a silent player stands in.
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: {
+    loadAnimation: () => ({
+      play: () => undefined,
+      goToAndStop: () => undefined,
+      destroy: () => undefined,
+      addEventListener: () => undefined,
+      getDuration: () => 0,
+    }),
+  },
+}));

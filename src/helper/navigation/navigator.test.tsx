@@ -9,7 +9,6 @@ import { NavigationObserver } from './navigation_observer';
 import { AppNavigator, type HistoryBinding } from './navigator_view';
 import { AppRoute, type RouteSettings } from './route';
 import { useHero, useIsTopRoute, useRouteArgs, useWillPop } from './route_context';
-import { PlaceholderScreen } from '../../scenes/base/placeholder_screen';
 import { routeTable, screen as routeScreen } from './route_table';
 
 /** A browser history: its entries, the current one, and popstate on going back. */
@@ -78,15 +77,8 @@ const testRoutes = (settings: RouteSettings): AppRoute => {
 
 let history: FakeHistory;
 
-/** A route of the table whose screen is not built yet (it loads the placeholder page). */
-async function placeholderRouteName(): Promise<string> {
-  for (const definition of routeTable) {
-    if (definition.presentation !== 'page') continue;
-    const loaded = (await definition.preload()) as { default: unknown };
-    if (loaded.default === PlaceholderScreen) return definition.name;
-  }
-  throw new Error('every route of the table has its screen');
-}
+/** A route of the table whose screen sends nothing and needs no argument. */
+const QUIET_ROUTE = 'male_post_user_screen';
 
 function mount(initialRoute = 'splash_screen', generateRoute = testRoutes, strict = false) {
   history = new FakeHistory();
@@ -144,9 +136,9 @@ describe('route table', () => {
   });
 
   it('builds the unknown-route page, without settings, for a name outside the table', async () => {
-    const start = await placeholderRouteName();
+    const start = QUIET_ROUTE;
     mount(start, Navigation.generateRoute);
-    await screen.findByTestId('placeholder-screen');
+    await screen.findByTestId('male-post-user-screen');
     act(() => void NavigationHelper.pushNamed('guardian_screen', { a: 1 }));
     expect(screen.getByText('No route defined for guardian_screen')).toBeInTheDocument();
     const top = NavigationHelper.navigatorKey.current!.topRoute!;
@@ -156,12 +148,6 @@ describe('route table', () => {
     // The member can close it.
     act(() => NavigationHelper.pop());
     expect(stackNames()).toEqual([start]);
-  });
-
-  it('shows a placeholder with the route name until the screen lands', async () => {
-    const name = await placeholderRouteName();
-    mount(name, Navigation.generateRoute);
-    expect(await screen.findByTestId('placeholder-screen')).toHaveTextContent(name);
   });
 
   it.each([

@@ -98,21 +98,11 @@ export function preloadRoutes(names: readonly string[]): () => void {
   });
 }
 
-/** A route whose screen is not built yet: a plain page with the route's name. */
-function placeholder(name: string, presentation: RoutePresentation): RouteDefinition {
-  return screen(
-    name,
-    presentation,
-    () => import('../../scenes/base/placeholder_screen'),
-    (m) => m.PlaceholderScreen,
-  );
-}
-
 /**
  * Every named route, in the order in which names are compared. Each line names the route, its
- * presentation and its entry view; a screen's line changes from `placeholder(...)` to
- * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>, [routes it opens])` when
- * it lands (the last list is optional: the routes whose views load while the screen shows).
+ * presentation and its entry view:
+ * `screen(name, presentation, () => import('<module>'), (m) => m.<EntryView>, [routes it opens])`
+ * (the last list is optional: the routes whose views load while the screen shows).
  * One line per route, however long, so that each screen's change stays on its own line.
  */
 // prettier-ignore
@@ -127,13 +117,13 @@ export const routeTable: readonly RouteDefinition[] = [
   screen('sign_up_screen', 'page', () => import('../../scenes/welcome/sign_up_screen'), (m) => m.SignUpScreenProvoder, ['upload_screen']),
   screen('upload_screen', 'page', () => import('../../scenes/welcome/upload_photo_screen'), (m) => m.UploadPhotoScreenProvider, ['choose_keyword_screen']),
   screen('choose_keyword_screen', 'page', () => import('../../scenes/welcome/choose_keyword_screen'), (m) => m.ChooseKeywordScreenProvider, ['main_tab_screen']),
-  placeholder('profile_screen', 'page'), // ProfileScreenProvider
+  screen('profile_screen', 'page', () => import('../../scenes/profile/profile_screen'), (m) => m.ProfileScreenProvider, ['chat_detail_screen', 'dial_screen', 'report_screen']),
   screen('edit_profile_screen', 'page', () => import('../../scenes/profile/edit_profile_screen'), (m) => m.EditProfileScreenProvider, ['choose_keyword_screen']),
   screen('main_tab_screen', 'page', () => import('../../scenes/main/main_tab_screen'), (m) => m.MainTabScreenProvider),
   screen('like_me_list_screen', 'page', () => import('../../scenes/like/like_me_screen'), (m) => m.LikeMeProvider),
   screen('four_photos_screen', 'page', () => import('../../scenes/profile/four_photos_screen'), (m) => m.FourPhotosScreenProvider, ['four_photos_requests_screen']),
   screen('four_photos_requests_screen', 'page', () => import('../../scenes/profile/four_photos_requests_screen'), (m) => m.FourPhotosRequestsScreenProvider),
-  placeholder('black_list_screen', 'page'), // BlackListProvider
+  screen('black_list_screen', 'page', () => import('../../scenes/profile/black_list_screen'), (m) => m.BlackListProvider),
   screen('coupon_screen', 'page', () => import('../../scenes/setting/coupon_screen'), (m) => m.CouponScreenProvider),
   screen('web_view_screen', 'page', () => import('../../scenes/share/web_view_screen'), (m) => m.WebViewScreen),
   screen('search_setting_screen', 'page', () => import('../../scenes/setting/search_setting_screen'), (m) => m.SearchSettingScreenProvider, ['welcome_screen']),
