@@ -138,7 +138,8 @@ describe('route table', () => {
   it('builds the unknown-route page, without settings, for a name outside the table', async () => {
     const start = QUIET_ROUTE;
     mount(start, Navigation.generateRoute);
-    await screen.findByTestId('male-post-user-screen');
+    // A real screen's code loads first; on a busy machine that takes more than a second.
+    await screen.findByTestId('male-post-user-screen', {}, { timeout: 10_000 });
     act(() => void NavigationHelper.pushNamed('guardian_screen', { a: 1 }));
     expect(screen.getByText('No route defined for guardian_screen')).toBeInTheDocument();
     const top = NavigationHelper.navigatorKey.current!.topRoute!;

@@ -247,6 +247,13 @@ describe('tabs', () => {
     expect(notifier.currentPage).toBe(0);
   });
 
+  it('a tab the member tapped before the account information arrived stays selected', async () => {
+    const notifier = await openMainTab();
+    notifier._onTabItemTapped(1);
+    notifier.applyDefaultIndex({ defaultIndex: 2 } as InfoData);
+    expect(notifier.currentPage).toBe(1);
+  });
+
   it('a page asked for by the route stays after the first refresh', async () => {
     const notifier = await openMainTab(new MainTabArguments(MainTabPage.chat));
     notifier.applyDefaultIndex({ defaultIndex: 0 } as InfoData);

@@ -68,6 +68,8 @@ export class MainTabNotifier extends ChangeNotifier {
   private readonly services: MainTabServices;
   private started = false;
   private firstFrameStarted = false;
+  /** A tab was tapped since the main tab opened: the member's choice outranks the server's default. */
+  private tabTapped = false;
 
   constructor(
     args: MainTabArguments | undefined,
@@ -178,9 +180,9 @@ export class MainTabNotifier extends ChangeNotifier {
     this.applyDefaultIndex(this.initInfo.info);
   }
 
-  /** The server's default tab, unless a page was asked for. */
+  /** The server's default tab, unless a page was asked for or the member already chose a tab. */
   applyDefaultIndex(info: InfoData | undefined): void {
-    if (this.arguments !== undefined) return;
+    if (this.arguments !== undefined || this.tabTapped) return;
     const index = info?.defaultIndex ?? 0;
     // An index outside the tabs shown means the first tab.
     this.currentPage = index >= 0 && index < this.pages.length ? index : 0;
@@ -188,6 +190,7 @@ export class MainTabNotifier extends ChangeNotifier {
 
   /** A tap on a tab: selects it, tells the pages, and counts a screen view. */
   _onTabItemTapped(index: number): void {
+    this.tabTapped = true;
     this.currentPage = index;
     const page = this.pageAt(index);
     if (page === undefined) return;
