@@ -1,9 +1,8 @@
 import { showBackgroundFailure, showRequestFailure } from '../../common/request_failure';
 import { PostApi } from '../../helper/api/post_api';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
+import { END_OF_LIST, fetchUserPostPage } from './user_post_page';
 import type { UserPost } from '../../models/post/user_post';
-
-const END_OF_LIST = '-1';
 
 /** A host's own posts, in the server's order, with deletion. */
 export class FemalePostListNotifier extends ChangeNotifier {
@@ -33,15 +32,12 @@ export class FemalePostListNotifier extends ChangeNotifier {
     if (sent === END_OF_LIST) return;
     const list = this.posts;
     try {
-      const answer = await PostApi.userPostList(this.userNo, sent);
+      const page = await fetchUserPostPage(this.userNo, sent);
       // Answers of requests sent before a reload belong to the list it replaced.
       if (list !== this.posts) return;
-      const data = answer.data ?? [];
-      list.push(...data);
-      let cursor = answer.nextParams ?? END_OF_LIST;
-      if (data.length === 0 && cursor === sent) cursor = END_OF_LIST;
-      this.nextParams = cursor;
-      if (data.length === 0 && cursor !== END_OF_LIST) void this.callGetUserPostListApi();
+      list.push(...page.posts);
+      this.nextParams = page.nextParams;
+      if (page.posts.length === 0 && page.nextParams !== END_OF_LIST) void this.callGetUserPostListApi();
     } catch (error) {
       showBackgroundFailure('FemalePostListNotifier.callGetUserPostListApi', error);
     }

@@ -11,12 +11,11 @@ import {
   LobbyCardRemoveEvent,
 } from '../../helper/event/events';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
+import { END_OF_LIST, fetchUserPostPage } from '../post/user_post_page';
 import { isFemale } from '../../common/utils';
 import type { CallPoints } from '../../models/call/call_list';
 import type { UserPost } from '../../models/post/user_post';
 import type { ProfileData } from '../../models/profile/profile_data';
-
-const END_OF_LIST = '-1';
 
 /** One member's profile with a host's posts, and what a visitor does with it. */
 export class ProfileChangeNotifier extends ChangeNotifier {
@@ -87,15 +86,12 @@ export class ProfileChangeNotifier extends ChangeNotifier {
     const sent = this.nextParams;
     const list = this.posts;
     try {
-      const answer = await PostApi.userPostList(this.userNo, sent);
+      const page = await fetchUserPostPage(this.userNo, sent);
       // An answer to a request sent before a first-page reload belongs to the list it replaced.
       if (list !== this.posts) return;
-      const data = answer.data ?? [];
-      list.push(...data);
-      let cursor = answer.nextParams ?? END_OF_LIST;
-      if (data.length === 0 && cursor === sent) cursor = END_OF_LIST;
-      this.nextParams = cursor;
-      if (data.length === 0 && cursor !== END_OF_LIST) void this.callGetFemalePostListApi();
+      list.push(...page.posts);
+      this.nextParams = page.nextParams;
+      if (page.posts.length === 0 && page.nextParams !== END_OF_LIST) void this.callGetFemalePostListApi();
     } catch (error) {
       showBackgroundFailure('ProfileChangeNotifier.callGetFemalePostListApi', error);
     }

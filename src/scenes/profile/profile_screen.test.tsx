@@ -103,12 +103,10 @@ describe('profile call buttons and menu', () => {
     await settle();
     expect(road.sent(PRICES)).toHaveLength(1);
     await act(async () =>
-      road
-        .next(PRICES)
-        .answer({
-          returncode: 1,
-          data: { settingPoint: { video_call: { point: 0 }, voice_call: { point: 50 } } },
-        }),
+      road.next(PRICES).answer({
+        returncode: 1,
+        data: { settingPoint: { video_call: { point: 0 }, voice_call: { point: 50 } } },
+      }),
     );
     await settle();
     expect(question).not.toHaveBeenCalled();
@@ -128,12 +126,10 @@ describe('profile call buttons and menu', () => {
     fireEvent.click(screen.getByTestId('profile-voice-call'));
     await settle();
     await act(async () =>
-      road
-        .next(PRICES)
-        .answer({
-          returncode: 1,
-          data: { settingPoint: { video_call: { point: 0 }, voice_call: { point: 50 } } },
-        }),
+      road.next(PRICES).answer({
+        returncode: 1,
+        data: { settingPoint: { video_call: { point: 0 }, voice_call: { point: 50 } } },
+      }),
     );
     await settle();
     expect(question).toHaveBeenCalledWith(expect.stringContaining('50'), 'Voice call');
