@@ -1,5 +1,20 @@
-import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
 import { showActionSheet } from '../../common/action_sheet';
 import { AlertHelper, registerChatAttentionView } from '../../common/alert_helper';
 import { t } from '../../common/i18n';
@@ -89,6 +104,11 @@ function ChatDetailScreenEntry({ args }: { args: ChatDetailArguments }) {
         }),
       ),
   );
+  // The room is drawn in work React may interrupt, after its route's first frame: opening it never
+  // holds the page in one long task.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  if (!shown) return <GradientScaffold fixedBody />;
   return <ChatDetailScreen notifier={notifier} />;
 }
 
@@ -99,6 +119,18 @@ async function showPointAlertDialog(): Promise<void> {
     okLabel: t('Velorin_string00000078'),
   });
   if (ok) await NavigationHelper.pushNamed('purchase_point_screen');
+}
+
+/** Runs `task` in a task of its own after the next frame; answers a cancel function. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
 }
 
 function blur(): void {
@@ -118,6 +150,10 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
   // never holds back a text.
   const sendGuard = useTapGuard();
   const rowGuard = useTapGuard();
+  // The list comes in after the room's first frame, in a task of its own: the virtualizer's first
+  // reading of the list's box then finds the rest of the room laid out already.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => afterNextFrame(() => setListShown(true)), []);
   const memberIsMale = isMale(user?.sex);
   const memberIsHost = isFemale(user?.sex);
   const admin = notifier.isAdmin;
@@ -328,13 +364,15 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
         <ProgressHud loading={notifier.loading}>
           <div className="chat-room" onClick={onBodyTapped} data-testid="chat-room">
             <div className="chat-room__messages">
-              <ChatMessageList
-                notifier={notifier}
-                scroller={scroller}
-                onMessageTapped={(entry) => void rowGuard.run(() => onMessageTapped(entry))}
-                onAvatarTapped={(entry) => void rowGuard.run(() => onAvatarTapped(entry))}
-                onErrorTapped={(entry) => void rowGuard.run(() => onErrorTapped(entry))}
-              />
+              {listShown ? (
+                <ChatMessageList
+                  notifier={notifier}
+                  scroller={scroller}
+                  onMessageTapped={(entry) => void rowGuard.run(() => onMessageTapped(entry))}
+                  onAvatarTapped={(entry) => void rowGuard.run(() => onAvatarTapped(entry))}
+                  onErrorTapped={(entry) => void rowGuard.run(() => onErrorTapped(entry))}
+                />
+              ) : null}
               {notifier.historyRead && !notifier.loading && !notifier.hasMessages ? (
                 <NoMessages notifier={notifier} />
               ) : null}
@@ -527,6 +565,38 @@ const observeReversedOffset: typeof observeElementOffset<HTMLDivElement> = (inst
 const scrollReversed: typeof elementScroll<HTMLDivElement> = (offset, options, instance) =>
   elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance);
 
+/**
+ * A row's size as the ResizeObserver reports it, after the frame's own layout. A row just attached
+ * keeps the size known for it (or the estimate) until then: reading its height there would lay the
+ * whole page out inside React's commit.
+ */
+const measureRow: typeof measureElement<HTMLDivElement> = (element, entry, instance) => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
+/**
+ * Puts the rows where the virtualizer now places them, at once: the sizes measured in a frame then
+ * show in that same frame, not one frame later when React draws the list again.
+ */
+function placeRows(
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  content: HTMLDivElement | null,
+): void {
+  if (content) content.style.height = `${instance.getTotalSize()}px`;
+  for (const row of instance.getVirtualItems()) {
+    const element = instance.elementsCache.get(row.key);
+    if (element) element.style.transform = rowTransform(row.start);
+  }
+}
+
+function rowTransform(start: number): string {
+  return `translateY(${-start}px)`;
+}
+
 interface RowHandlers {
   tap: (entry: ChatDetailItemMessageData) => void;
   avatar: (entry: ChatDetailItemMessageData) => void;
@@ -586,6 +656,7 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
   const estimateSize = useCallback((index: number) => (items[index]!.kind === 'date' ? 42 : 56), [items]);
   const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
+  const content = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
@@ -600,6 +671,8 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
     // The rows a scroll brings in are drawn in a task of their own after the scroll's frame, not
     // inside its scroll event: a jump across a whole page then never makes one long frame.
     useFlushSync: false,
+    measureElement: measureRow,
+    onChange: (instance) => placeRows(instance, content.current),
   });
 
   const onScroll = () => {
@@ -612,7 +685,7 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
 
   return (
     <div className="chat-list" ref={scroller} onScroll={onScroll} data-testid="chat-list">
-      <div className="chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="chat-list__content" ref={content} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const entry = items[row.index]!;
           return (
@@ -621,7 +694,7 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
               data-index={row.index}
               ref={virtualizer.measureElement}
               className="chat-list__row"
-              style={{ transform: `translateY(${-row.start}px)` }}
+              style={{ transform: rowTransform(row.start) }}
             >
               <ListRow entry={entry} handlers={handlers} />
             </div>
