@@ -17,6 +17,7 @@ import { NotifierProvider, useCreateNotifier, useNotifier, useProvided } from '.
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { GradientScaffold } from '../../widgets/share/gradient_scaffold';
+import { NetworkImagesOnHold } from '../../widgets/share/network_images_on_hold';
 import { MainTabNotifier, type MainTabServices } from './main_tab_notifier';
 import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { mainTabPageViews } from './main_tab_page_views';
@@ -86,6 +87,10 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
   }, [notifier]);
 
   const current = notifier.currentPage;
+  // The pages shown so far: the others are built (they load their lists and hear the bus) but
+  // leave their photos until they are first opened.
+  const [opened] = useState(() => new Set<number>());
+  opened.add(current);
   const badgeOf = (page: MainTabPage): number =>
     page === MainTabPage.chat
       ? notifier.chatUnreadCount
@@ -138,9 +143,11 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
                 data-testid={`main-tab-page-${page}`}
                 hidden={index !== current}
               >
-                <Suspense fallback={null}>
-                  <View />
-                </Suspense>
+                <NetworkImagesOnHold.Provider value={!opened.has(index)}>
+                  <Suspense fallback={null}>
+                    <View />
+                  </Suspense>
+                </NetworkImagesOnHold.Provider>
               </div>
             );
           })}
