@@ -1,7 +1,7 @@
 // Calls between two app instances in one browser: a member and a host, each in a context of its own,
 // against this worker's stand-in, with real peer connections over the local engine.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { type Control, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -14,11 +14,7 @@ async function signedInPage(browser: Browser, control: Control, userNo: string, 
     viewport: { width: 412, height: 915 },
   });
   const page = await context.newPage();
-  const { user } = await control.post('/control/login', { userNo });
-  await page.goto('/__harness/?case=calls');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, userNo, 'calls');
   return { context, page };
 }
 

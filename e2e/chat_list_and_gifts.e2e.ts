@@ -2,7 +2,7 @@
 // unread count, pin and delete by swipe, read-all; a gift sent from the room, charged, played and
 // delivered to the host.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { type Control, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const LENA = '2000FA0001';
@@ -13,11 +13,7 @@ const ADMIN = '1111AA1111';
 const top = (page: Page) => page.locator('.route[data-top="true"]');
 
 async function signIn(page: Page, control: Control, userNo: string): Promise<void> {
-  const { user } = await control.post('/control/login', { userNo });
-  await page.goto('/__harness/?case=chat_room');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, userNo, 'chat_room');
 }
 
 async function rowIds(page: Page): Promise<string[]> {

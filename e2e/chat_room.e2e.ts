@@ -1,7 +1,7 @@
 // A conversation in the browser against the stand-in: sending text, a photo and a voice message, the
 // partner's live answers, a failed send resent, blocking from the menu and the chat rating.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control, drawnJpeg } from './fixtures';
+import { type Control, drawnJpeg, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -21,11 +21,7 @@ async function openRoom(page: Page, control: Control, userNo: string, partner: s
 
 async function openRoomAfterSeed(page: Page, control: Control, userNo: string, partner: string) {
   await control.post('/control/listen', { holdMs: 1000 });
-  const { user } = await control.post('/control/login', { userNo });
-  await page.goto('/__harness/?case=chat_room');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, userNo, 'chat_room');
   await page.evaluate((p) => window.harness!.call('openChat', p), partner);
   await expect(top(page)).toHaveAttribute('data-route', 'chat_detail_screen');
   await expect(top(page).getByTestId('chat-row').first()).toBeVisible();

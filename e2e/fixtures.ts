@@ -99,3 +99,21 @@ export async function drawnJpeg(
   );
   return Buffer.from(data, 'base64');
 }
+
+/**
+ * Opens a harness case and signs the member in through the stand-in's control login, ending on the
+ * main tab. Returns the signed-in user record the stand-in answered.
+ */
+export async function signInOnHarness(
+  page: Page,
+  control: Control,
+  userNo: string,
+  harnessCase: string,
+): Promise<Record<string, unknown>> {
+  const { user } = (await control.post('/control/login', { userNo })) as { user: Record<string, unknown> };
+  await page.goto(`/__harness/?case=${harnessCase}`);
+  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
+  await page.evaluate((u) => window.harness!.call('signIn', u), user);
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  return user;
+}

@@ -1,7 +1,7 @@
 // Finding hosts in the browser against the stand-in: the host list with its categories and paging,
 // a voice introduction played from a card, the host search, and who liked the member.
 import { type Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { type Control, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const SOFIA = '2000FA0003';
@@ -13,11 +13,7 @@ const cards = (page: Page) => hostList(page).locator('[data-testid^="promote-car
 
 async function signIn(page: Page, control: Control): Promise<void> {
   await control.post('/control/reset');
-  const { user } = await control.post('/control/login', { userNo: MEMBER });
-  await page.goto('/__harness/?case=host_discovery');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, MEMBER, 'host_discovery');
 }
 
 async function openHostList(page: Page, control: Control): Promise<void> {

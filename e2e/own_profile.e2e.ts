@@ -3,7 +3,7 @@
 // another member's profile answer shows all of it; a host submits four photos, the stand-in accepts
 // them, a member's request reaches her live and she grants it.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control, drawnJpeg } from './fixtures';
+import { type Control, drawnJpeg, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0002';
@@ -13,11 +13,7 @@ const onRoute = (page: Page, name: string) =>
   expect(top(page)).toHaveAttribute('data-route', name, { timeout: 15_000 });
 
 async function signIn(page: Page, control: Control, userNo: string): Promise<void> {
-  const { user } = await control.post('/control/login', { userNo });
-  await page.goto('/__harness/?case=own_profile');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, userNo, 'own_profile');
 }
 
 const open = (page: Page, route: string) => page.evaluate((r) => window.harness!.call('open', r), route);

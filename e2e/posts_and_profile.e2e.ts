@@ -2,7 +2,7 @@
 // member finds it in the post feed, likes it with a double tap, opens the host's profile, plays her
 // voice introduction, starts a video call, reports and blocks her, and lifts the block again.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { type Control, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -18,11 +18,7 @@ async function signedInPage(browser: Browser, control: Control, userNo: string, 
     viewport: { width: 412, height: 915 },
   });
   const page = await context.newPage();
-  const { user } = await control.post('/control/login', { userNo });
-  await page.goto('/__harness/?case=host_discovery');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, userNo, 'host_discovery');
   return { context, page };
 }
 

@@ -2,7 +2,7 @@
 // both ways, a paid unlock and a like, the shared mute of the videos, and the report screen with a
 // photo, sent and refused.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control, drawnJpeg } from './fixtures';
+import { type Control, drawnJpeg, expect, signInOnHarness, test } from './fixtures';
 
 const MEMBER = '1000MA0001';
 const HOST = '2000FA0001';
@@ -13,11 +13,7 @@ const onRoute = (page: Page, name: string) =>
 
 async function signIn(page: Page, control: Control): Promise<void> {
   await control.post('/control/reset', {});
-  const { user } = await control.post('/control/login', { userNo: MEMBER });
-  await page.goto('/__harness/?case=stories');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, MEMBER, 'stories');
 }
 
 async function points(control: Control): Promise<number> {

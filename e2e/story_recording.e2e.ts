@@ -2,7 +2,7 @@
 // photo, writes captions, picks recipients and sends; the chosen member finds the host among his
 // received stories. And a member becomes a host's guardian from her guardian ranking.
 import type { Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { type Control, expect, signInOnHarness, test } from './fixtures';
 
 const HOST = '2000FA0003';
 const MEMBER = '1000MA0001';
@@ -13,11 +13,7 @@ const onRoute = (page: Page, name: string) =>
   expect(top(page)).toHaveAttribute('data-route', name, { timeout: 15_000 });
 
 async function signIn(page: Page, control: Control, userNo: string): Promise<void> {
-  const { user } = await control.post('/control/login', { userNo });
-  await page.goto('/__harness/?case=story_recording');
-  await expect.poll(() => page.evaluate(() => window.harness?.ready === true)).toBe(true);
-  await page.evaluate((u) => window.harness!.call('signIn', u), user);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await signInOnHarness(page, control, userNo, 'story_recording');
 }
 
 async function openCamera(page: Page): Promise<void> {

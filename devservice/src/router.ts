@@ -111,6 +111,20 @@ export interface MemberContext extends RequestContext {
   session: Session;
 }
 
+/** A parameter the request must carry; without it the request is refused as a wrong argument. */
+export function param(ctx: RequestContext, name: string): string {
+  const value = ctx.params[name];
+  if (value === undefined) fail(Code.argsWrong, `missing parameter: ${name}`);
+  return value;
+}
+
+/** A parameter that must be a whole number of at most nine digits. */
+export function intParam(ctx: RequestContext, name: string): number {
+  const text = param(ctx, name);
+  if (!/^-?\d{1,9}$/.test(text)) fail(Code.argsWrong, `${name} must be a whole number`);
+  return Number(text);
+}
+
 export interface UploadContext extends RequestContext {
   uploadPass: UploadPass;
 }

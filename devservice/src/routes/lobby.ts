@@ -16,7 +16,17 @@
 //   GET  /control/lobby?userNo=               that member's likes and passes from lobby cards
 //   GET  /control/boom_msgs?userNo=           that host's own texts and the broadcasts she sent
 //   POST /control/boom_msg {userNo, no, status}  sets the review status of one of her own texts
-import { Code, fail, ok, okList, type JsonObject, type MemberContext, type Routes } from '../router';
+import {
+  Code,
+  fail,
+  intParam,
+  ok,
+  okList,
+  param,
+  type JsonObject,
+  type MemberContext,
+  type Routes,
+} from '../router';
 import { ageOf, findMember, type DevState, type Member } from '../state';
 import { deliverChatMessage } from './chat';
 import { astroOf, kmBetween, likersOf } from './profile';
@@ -140,18 +150,6 @@ function cardOf(state: DevState, viewer: Member, member: Member): JsonObject {
   const voice = state.ext.profile.voiceBriefs.get(member.userNo);
   if (voice) card.voiceBrief = { path: voice.path, sec: voice.sec };
   return card;
-}
-
-function param(ctx: MemberContext, name: string): string {
-  const value = ctx.params[name];
-  if (value === undefined) fail(Code.argsWrong, `missing parameter: ${name}`);
-  return value;
-}
-
-function intParam(ctx: MemberContext, name: string): number {
-  const text = param(ctx, name);
-  if (!/^-?\d{1,9}$/.test(text)) fail(Code.argsWrong, `${name} must be a whole number`);
-  return Number(text);
 }
 
 function requireHost(ctx: MemberContext): Member {

@@ -19,8 +19,10 @@ import {
   Code,
   DevFailure,
   fail,
+  intParam,
   ok,
   okList,
+  param,
   type JsonObject,
   type JsonValue,
   type MemberContext,
@@ -249,18 +251,6 @@ export function likersOf(state: DevState, userNo: string): string[] {
 }
 
 // ----- reading parameters ----------------------------------------------------------------------------
-
-function param(ctx: MemberContext, name: string): string {
-  const value = ctx.params[name];
-  if (value === undefined) fail(Code.argsWrong, `missing parameter: ${name}`);
-  return value;
-}
-
-function intParam(ctx: MemberContext, name: string): number {
-  const text = param(ctx, name);
-  if (!/^-?\d{1,9}$/.test(text)) fail(Code.argsWrong, `${name} must be a whole number`);
-  return Number(text);
-}
 
 function otherMember(ctx: MemberContext, name: string): Member {
   const userNo = param(ctx, name);

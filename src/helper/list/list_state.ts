@@ -6,6 +6,7 @@ import { APIStatusType } from '../../models/base/api_status_type';
 import { ApiError } from '../api/api_error';
 import { debugPrint } from '../debug';
 import { ChangeNotifier } from '../state/change_notifier';
+import { END_OF_LIST } from './cursor_pages';
 
 /** What a page task answers: the cursor of the next page and the page's items. */
 export interface ListPage<T> {
@@ -20,7 +21,7 @@ export type ListPageTask<T> = (nextParams: string) => Promise<ListPage<T> | null
 /** The cursor that asks for the first page. */
 export const firstPageCursor = '0';
 /** The cursor by which the server says that no page is left. */
-export const endOfListCursor = '-1';
+export const endOfListCursor = END_OF_LIST;
 
 /**
  * One cursor-paged list: loads a page for the current cursor, appends its items and follows the

@@ -1,9 +1,8 @@
 import { ProfileApi } from '../../helper/api/profile_api';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
+import { END_OF_LIST, readUntilListed } from '../../helper/list/cursor_pages';
 import type { LikeMeListItemEntity } from '../../models/lobby/like_me_list_item_entity';
 import { reportRequestFailure } from '../promote/promote_notifier';
-
-const END_OF_LIST = '-1';
 
 /** The members who liked the signed-in member, page by page. */
 export class LikeMeNotifier extends ChangeNotifier {
@@ -40,14 +39,11 @@ export class LikeMeNotifier extends ChangeNotifier {
       this.nextParams = undefined;
     }
     try {
-      for (;;) {
-        if (this.nextParams === END_OF_LIST) break;
-        const sent = this.nextParams;
-        const answer = await ProfileApi.likeMeListTask(sent);
-        if (answer.data) this.items.push(...answer.data);
-        this.nextParams = answer.nextParams ?? END_OF_LIST;
-        if (this.items.length > 0 || this.nextParams === END_OF_LIST || this.nextParams === sent) break;
-      }
+      await readUntilListed(
+        this,
+        (sent) => ProfileApi.likeMeListTask(sent),
+        (next) => next ?? END_OF_LIST,
+      );
     } catch (error) {
       reportRequestFailure('LikeMeNotifier.callGetLikeMeListApi', error);
     } finally {

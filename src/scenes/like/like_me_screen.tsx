@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { t } from '../../common/i18n';
 import { showEmptyView } from '../../common/views';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
@@ -9,7 +8,7 @@ import { LikeMeGridItem } from '../../widgets/like/like_me_grid_item';
 import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController } from '../../widgets/share/refresh_controller';
+import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
 import { Scaffold } from '../../widgets/share/scaffold';
 import { CARD_ASPECT_RATIO, VirtualGrid } from '../../widgets/share/virtual_grid';
 import { LikeMeNotifier } from './like_me_notifier';
@@ -20,8 +19,7 @@ const GRID_SPACING = 15;
 /** Entry view of "like_me_list_screen". */
 export function LikeMeProvider() {
   const notifier = useCreateNotifier(() => new LikeMeNotifier());
-  const [refreshController] = useState(() => new RefreshController());
-  useEffect(() => () => refreshController.dispose(), [refreshController]);
+  const refreshController = useRefreshController();
   return <LikeMeScreen notifier={notifier} refreshController={refreshController} />;
 }
 

@@ -1,7 +1,8 @@
 import { showBackgroundFailure, showRequestFailure } from '../../common/request_failure';
 import { PostApi } from '../../helper/api/post_api';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
-import { END_OF_LIST, fetchUserPostPage } from './user_post_page';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
+import { fetchUserPostPage } from './user_post_page';
 import type { UserPost } from '../../models/post/user_post';
 
 /** A host's own posts, in the server's order, with deletion. */

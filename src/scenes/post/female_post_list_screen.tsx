@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import addIcon from '../../../assets/images/ic_nav_post.svg';
 import { AlertHelper } from '../../common/alert_helper';
 import { t } from '../../common/i18n';
@@ -10,7 +9,7 @@ import { PostCard } from '../../widgets/post/post_card';
 import { AppBar, AppBarButton, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController } from '../../widgets/share/refresh_controller';
+import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
 import { FemalePostListNotifier } from './female_post_list_notifier';
 import './post.css';
 
@@ -19,8 +18,7 @@ export function FemalePostListScreenProvider() {
   const args = useRouteArgs();
   const userNo = typeof args === 'string' ? args : '';
   const notifier = useCreateNotifier(() => new FemalePostListNotifier(userNo));
-  const [refreshController] = useState(() => new RefreshController());
-  useEffect(() => () => refreshController.dispose(), [refreshController]);
+  const refreshController = useRefreshController();
   return <FemalePostListScreen notifier={notifier} refreshController={refreshController} />;
 }
 

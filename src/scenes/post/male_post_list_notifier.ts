@@ -7,8 +7,8 @@ import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 import type { RecentPostData } from '../../models/post/recent_post';
 import { ScrollController } from '../../widgets/share/scroll_controller';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
 
-const END_OF_LIST = '-1';
 export const SCROLL_TO_TOP_MS = 350;
 
 type Category = 'all' | 'user';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useRef, type UIEvent } from 'react';
 import emptyImage from '../../../assets/images/im_post_info.png';
 import { t } from '../../common/i18n';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
@@ -11,7 +11,7 @@ import { PostCard } from '../../widgets/post/post_card';
 import { AppBar } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { DefaultNetworkImage } from '../../widgets/share/default_network_image';
-import { RefreshController } from '../../widgets/share/refresh_controller';
+import { useRefreshController } from '../../widgets/share/refresh_controller';
 import { MalePostListNotifier } from './male_post_list_notifier';
 import './post.css';
 
@@ -25,8 +25,7 @@ export function MalePostListScreenProvider() {
 
 export function MalePostListScreen({ notifier }: { notifier: MalePostListNotifier }) {
   useNotifier(notifier);
-  const [_postRefreshController] = useState(() => new RefreshController());
-  useEffect(() => () => _postRefreshController.dispose(), [_postRefreshController]);
+  const _postRefreshController = useRefreshController();
   const openGuard = useTapGuard();
 
   const openProfile = (userNO: string) =>

@@ -1,8 +1,6 @@
 import { PostApi } from '../../helper/api/post_api';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
 import type { UserPost } from '../../models/post/user_post';
-
-/** The cursor that ends a list. */
-export const END_OF_LIST = '-1';
 
 /**
  * One page of a member's posts after the cursor `sent`. An empty page whose cursor did not move ends

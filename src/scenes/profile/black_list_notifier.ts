@@ -4,9 +4,8 @@ import { ProfileApi } from '../../helper/api/profile_api';
 import { eventBus } from '../../helper/event/event_bus';
 import { BlockUserEvent } from '../../helper/event/events';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
+import { readUntilListed } from '../../helper/list/cursor_pages';
 import type { BlackUserListItemEntity } from '../../models/profile/black_user_list_item_entity';
-
-const END_OF_LIST = '-1';
 
 /** The members the signed-in member has blocked, and lifting a block. */
 export class BlackListNotifier extends ChangeNotifier {
@@ -40,14 +39,11 @@ export class BlackListNotifier extends ChangeNotifier {
       this.nextParams = '';
     }
     try {
-      for (;;) {
-        if (this.nextParams === END_OF_LIST) break;
-        const sent = this.nextParams;
-        const answer = await ProfileApi.blackUserListTask(sent);
-        if (answer.data) this.items.push(...answer.data);
-        if (answer.nextParams != null) this.nextParams = answer.nextParams;
-        if (this.items.length > 0 || this.nextParams === END_OF_LIST || this.nextParams === sent) break;
-      }
+      await readUntilListed(
+        this,
+        (sent) => ProfileApi.blackUserListTask(sent),
+        (next, sent) => next ?? sent,
+      );
     } catch (error) {
       showBackgroundFailure('BlackListNotifier.callGetBlackUserListApi', error);
     }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { t } from '../../common/i18n';
 import { showEmptyView } from '../../common/views';
 import { debugPrint } from '../../helper/debug';
@@ -10,15 +9,14 @@ import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { DefaultNetworkImage } from '../../widgets/share/default_network_image';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController } from '../../widgets/share/refresh_controller';
+import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
 import { BlackListNotifier } from './black_list_notifier';
 import './profile.css';
 
 /** Entry view of "black_list_screen". */
 export function BlackListProvider() {
   const notifier = useCreateNotifier(() => new BlackListNotifier());
-  const [refreshController] = useState(() => new RefreshController());
-  useEffect(() => () => refreshController.dispose(), [refreshController]);
+  const refreshController = useRefreshController();
   return <BlackListScreen notifier={notifier} refreshController={refreshController} />;
 }
 

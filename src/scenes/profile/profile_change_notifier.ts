@@ -11,7 +11,8 @@ import {
   LobbyCardRemoveEvent,
 } from '../../helper/event/events';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
-import { END_OF_LIST, fetchUserPostPage } from '../post/user_post_page';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
+import { fetchUserPostPage } from '../post/user_post_page';
 import { isFemale } from '../../common/utils';
 import type { CallPoints } from '../../models/call/call_list';
 import type { UserPost } from '../../models/post/user_post';

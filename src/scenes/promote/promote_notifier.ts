@@ -13,11 +13,10 @@ import type { SearchSettingEntity } from '../../models/profile/search_setting_en
 import { ProcessingState } from '../../platform/audio';
 import { ScrollController } from '../../widgets/share/scroll_controller';
 import { MainTabPage } from '../../helper/navigation/main_tab_page';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
 
 /** The source name of this page's voice-introduction events. */
 export const PROMOTE_SOURCE = 'promote_screen';
-/** The cursor by which a category says that no page is left. */
-const END_OF_LIST = '-1';
 const SCROLL_TO_TOP_MS = 350;
 
 /**

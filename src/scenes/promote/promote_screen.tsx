@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import searchIcon from '../../../assets/images/ic_nav_search.svg';
 import titlePicture from '../../../assets/images/im_velorin_lobby.svg';
 import { debugPrint } from '../../helper/debug';
@@ -12,7 +12,7 @@ import { PromoteUserCard } from '../../widgets/promote/promote_user_card';
 import { VideoSwitch, VideoSwitchController } from '../../widgets/promote/video_switch';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController } from '../../widgets/share/refresh_controller';
+import { useRefreshController } from '../../widgets/share/refresh_controller';
 import { Reload } from '../../widgets/share/reload';
 import { Scaffold } from '../../widgets/share/scaffold';
 import { CARD_ASPECT_RATIO, VirtualGrid } from '../../widgets/share/virtual_grid';
@@ -31,9 +31,8 @@ export function PromoteScreenProvider() {
 export function PromoteScreen({ notifier }: { notifier: PromoteNotifier }) {
   useNotifier(notifier);
   const initInfo = useProvidedOrNull(InitInfoNotifier)?.info;
-  const [refreshController] = useState(() => new RefreshController());
+  const refreshController = useRefreshController();
   const guard = useTapGuard();
-  useEffect(() => () => refreshController.dispose(), [refreshController]);
 
   // The switch shows the loaded setting; a new controller stands for each loaded value.
   const setting = notifier.searchSetting;

@@ -2,8 +2,7 @@ import { CallApi } from '../../helper/api/call_api';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 import type { CallSearchListData } from '../../models/call/call_list';
 import { reportRequestFailure } from './promote_notifier';
-
-const END_OF_LIST = '-1';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
 
 /**
  * The host search: the word, the cursor of its next page and the hosts found so far. Each new search

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../helper/state/change_notifier';
 import type { Coupon } from '../../models/init/coupon';
 import { TextEditingController } from '../../widgets/share/text_editing_controller';
 import { RefreshController } from '../../widgets/share/refresh_controller';
+import { END_OF_LIST } from '../../helper/list/cursor_pages';
 
 export interface CouponApi {
   couponList(
@@ -25,7 +26,6 @@ const defaultApi: CouponApi = {
 };
 
 export const SUCCESS_OVERLAY_MS = 1000;
-const END_OF_LIST = '-1';
 
 /** One of the two lists: its coupons, its cursor and the number of its requests in flight. */
 export class CouponList {

@@ -1,6 +1,6 @@
 // The story lists: the hosts whose stories the member received, one host's stories, and the stories
 // the signed-in host sent with their read-only detail.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { t } from '../../common/i18n';
 import { isMale } from '../../common/utils';
 import { showEmptyView } from '../../common/views';
@@ -19,7 +19,7 @@ import { StoryGalleryData, StorySendListItem } from '../../models/story/story_mo
 import { AppBar, AppBarButton, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController } from '../../widgets/share/refresh_controller';
+import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
 import { Scaffold } from '../../widgets/share/scaffold';
 import { SegmentedSwitch } from '../../widgets/story/segmented_switch';
 import { StoryGalleryItem } from '../../widgets/story/story_gallery_item';
@@ -34,12 +34,6 @@ import {
   type StorySendListEnv,
 } from './story_list_notifiers';
 import './story.css';
-
-function useRefreshController(): RefreshController {
-  const [controller] = useState(() => new RefreshController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
-}
 
 /** Pushes a route once per tap; a failure to open it is only logged. */
 function usePush() {

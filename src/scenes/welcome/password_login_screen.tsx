@@ -21,7 +21,14 @@ import {
   VerifyResetChangeNotifier,
 } from './password_login_change_notifier';
 import { PASSWORD_MAX_LENGTH, isValidPassword } from './sign_in_rules';
-import { SignInPage, removeFocus, requireSignUpInfo, useSignInForm, type SignInForm } from './sign_in_page';
+import {
+  CodeEntryPage,
+  SignInPage,
+  removeFocus,
+  requireSignUpInfo,
+  useSignInForm,
+  type SignInForm,
+} from './sign_in_page';
 
 /**
  * The encrypted form of a typed password; none when it cannot be encrypted. A password too long for
@@ -150,7 +157,6 @@ export function VerifyResetScreenProvider() {
 export function VerifyResetScreen({ notifier }: { notifier: VerifyResetChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
-  const guard = useTapGuard();
   const [code] = useState(() => new TextEditingController());
 
   const checkVerifyCode = async () => {
@@ -169,31 +175,18 @@ export function VerifyResetScreen({ notifier }: { notifier: VerifyResetChangeNot
     }
   };
 
-  const onForgetSend = async () => {
-    removeFocus();
-    await notifier.callForgetSendApi();
-  };
-
   return (
-    <SignInPage loading={notifier.loading} heading={t('Velorin_string00000017')} form={form}>
-      <InputFormTextField
-        controller={code}
-        hintText={t('Velorin_string00000017')}
-        validator={requiredValidator}
-        onChanged={(text) => {
-          notifier.signUpInfo.code = text;
-          form.changed();
-        }}
-      />
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(checkVerifyCode)} />
-      <button
-        type="button"
-        className="text-button text-button--accent"
-        onClick={() => void guard.run(onForgetSend)}
-      >
-        {t('Velorin_string00000018')}
-      </button>
-    </SignInPage>
+    <CodeEntryPage
+      loading={notifier.loading}
+      form={form}
+      code={code}
+      info={notifier.signUpInfo}
+      onNext={checkVerifyCode}
+      onResend={async () => {
+        removeFocus();
+        await notifier.callForgetSendApi();
+      }}
+    />
   );
 }
 

@@ -12,7 +12,7 @@ import { InputFormTextField } from '../../widgets/share/input_form_text_field';
 import { RoundedButton } from '../../widgets/share/rounded_button';
 import { TextEditingController } from '../../widgets/share/text_editing_controller';
 import { PhoneLoginChangeNotifier, VerifyLoginChangeNotifier } from './phone_login_change_notifier';
-import { SignInPage, removeFocus, requireSignUpInfo, useSignInForm } from './sign_in_page';
+import { CodeEntryPage, SignInPage, removeFocus, requireSignUpInfo, useSignInForm } from './sign_in_page';
 
 export function PhoneLoginScreenProvider() {
   const notifier = useCreateNotifier(() => new PhoneLoginChangeNotifier());
@@ -100,7 +100,6 @@ export function VerifyLoginScreenProvider() {
 export function VerifyLoginScreen({ notifier }: { notifier: VerifyLoginChangeNotifier }) {
   useNotifier(notifier);
   const form = useSignInForm();
-  const guard = useTapGuard();
   const [code] = useState(() => new TextEditingController(notifier.signUpInfo.code));
 
   const checkVerifyCode = async () => {
@@ -120,24 +119,13 @@ export function VerifyLoginScreen({ notifier }: { notifier: VerifyLoginChangeNot
   };
 
   return (
-    <SignInPage loading={notifier.loading} heading={t('Velorin_string00000017')} form={form}>
-      <InputFormTextField
-        controller={code}
-        hintText={t('Velorin_string00000017')}
-        validator={requiredValidator}
-        onChanged={(text) => {
-          notifier.signUpInfo.code = text;
-          form.changed();
-        }}
-      />
-      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(checkVerifyCode)} />
-      <button
-        type="button"
-        className="text-button text-button--accent"
-        onClick={() => void guard.run(() => notifier.callCheckMobileApi())}
-      >
-        {t('Velorin_string00000018')}
-      </button>
-    </SignInPage>
+    <CodeEntryPage
+      loading={notifier.loading}
+      form={form}
+      code={code}
+      info={notifier.signUpInfo}
+      onNext={checkVerifyCode}
+      onResend={() => notifier.callCheckMobileApi()}
+    />
   );
 }

@@ -1,9 +1,15 @@
 import { useState, type ReactNode } from 'react';
+import { t } from '../../common/i18n';
+import { requiredValidator } from '../../common/validator';
+import { useTapGuard } from '../../helper/tap_guard';
 import { SignUpInfo } from '../../models/sign_up/sign_up_info';
 import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { AppForm, FormController } from '../../widgets/share/form';
+import { InputFormTextField } from '../../widgets/share/input_form_text_field';
 import { ProgressHud } from '../../widgets/share/progress_hud';
+import { RoundedButton } from '../../widgets/share/rounded_button';
 import { Scaffold } from '../../widgets/share/scaffold';
+import type { TextEditingController } from '../../widgets/share/text_editing_controller';
 import './welcome.css';
 
 /** Takes the keyboard focus away, as a tap outside the field would. */
@@ -60,5 +66,43 @@ export function SignInPage({ loading = false, heading, form, canGoBack = true, c
         </AppForm>
       </Scaffold>
     </ProgressHud>
+  );
+}
+
+export interface CodeEntryPageProps {
+  loading: boolean;
+  form: SignInForm;
+  code: TextEditingController;
+  /** The record the typed code is kept in. */
+  info: SignUpInfo;
+  /** "Next": checks the code; runs once at a time. */
+  onNext: () => Promise<void>;
+  /** Asks for another SMS code; runs once at a time. */
+  onResend: () => Promise<unknown>;
+}
+
+/** The page that takes an SMS code, with "next" and the resend button. */
+export function CodeEntryPage({ loading, form, code, info, onNext, onResend }: CodeEntryPageProps) {
+  const guard = useTapGuard();
+  return (
+    <SignInPage loading={loading} heading={t('Velorin_string00000017')} form={form}>
+      <InputFormTextField
+        controller={code}
+        hintText={t('Velorin_string00000017')}
+        validator={requiredValidator}
+        onChanged={(text) => {
+          info.code = text;
+          form.changed();
+        }}
+      />
+      <RoundedButton label={t('Velorin_string00000008')} onPressed={() => void guard.run(onNext)} />
+      <button
+        type="button"
+        className="text-button text-button--accent"
+        onClick={() => void guard.run(onResend)}
+      >
+        {t('Velorin_string00000018')}
+      </button>
+    </SignInPage>
   );
 }

@@ -1,6 +1,7 @@
 // Paints gift video frames through the alpha-mask shader: WebGL 2 where the browser has it, else
 // WebGL 1; one texture, reused for every frame.
 import fragmentSource from '../../../assets/shaders/alpha_mask_blend.frag?raw';
+import { debugPrint } from '../../helper/debug';
 
 /**
  * Which half of a gift video's frame holds the picture; the other half holds its mask. The service's
@@ -36,6 +37,9 @@ export class AlphaMaskRenderer {
   private textureWidth = 0;
   private textureHeight = 0;
   private disposed = false;
+  /** Whether video frames are copied out as RGBA bytes (see `drawVideo`); off after a failure. */
+  private copyFrames = typeof VideoFrame === 'function';
+  private pixels: Uint8Array<ArrayBuffer> | undefined;
 
   private constructor(
     readonly gl: GL,
@@ -114,6 +118,51 @@ export class AlphaMaskRenderer {
    * the frame's width and its height.
    */
   draw(frame: TexImageSource, width: number, height: number): void {
+    this.paint(width, height, width, height, frame);
+  }
+
+  /**
+   * Paints the video's current frame as `draw` does; answers whether it painted. Where the browser
+   * copies a frame out as RGBA bytes (WebCodecs), those bytes are uploaded: for a video decoded in
+   * software, handing WebGL the element costs several times more, as the browser then converts the
+   * frame through a painted image on the page's thread. Elsewhere the element itself is uploaded.
+   */
+  async drawVideo(video: HTMLVideoElement, width: number, height: number): Promise<boolean> {
+    if (this.disposed || width < 2 || height < 1) return false;
+    if (this.copyFrames) {
+      let frame: VideoFrame | undefined;
+      try {
+        frame = new VideoFrame(video);
+        const { width: w, height: h } = frame.visibleRect!;
+        const size = w * h * 4;
+        // A browser that does not convert to RGBA answers another size (that of the frame's own format).
+        if (frame.allocationSize({ format: 'RGBA' }) !== size) throw new Error('no RGBA copies');
+        if (this.pixels?.length !== size) this.pixels = new Uint8Array(size);
+        const pixels = this.pixels;
+        await frame.copyTo(pixels, { format: 'RGBA' });
+        if (this.disposed) return false;
+        this.paint(width, height, w, h, pixels);
+        return true;
+      } catch (error) {
+        debugPrint('Gift frames are uploaded from the video element:', error);
+        this.copyFrames = false;
+      } finally {
+        frame?.close();
+      }
+      if (this.disposed) return false;
+    }
+    this.paint(width, height, width, height, video);
+    return true;
+  }
+
+  /** Paints a frame of `width` x `height` whose pixels, `textureWidth` x `textureHeight`, are `source`. */
+  private paint(
+    width: number,
+    height: number,
+    textureWidth: number,
+    textureHeight: number,
+    source: TexImageSource | Uint8Array<ArrayBuffer>,
+  ): void {
     if (this.disposed || width < 2 || height < 1) return;
     const gl = this.gl;
     const canvas = gl.canvas;
@@ -124,13 +173,18 @@ export class AlphaMaskRenderer {
     }
     gl.viewport(0, 0, half, height);
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
-    if (width !== this.textureWidth || height !== this.textureHeight) {
+    const bytes = source instanceof Uint8Array;
+    if (textureWidth !== this.textureWidth || textureHeight !== this.textureHeight) {
       // The texture's storage is made once per frame size; later frames only replace its pixels.
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame);
-      this.textureWidth = width;
-      this.textureHeight = height;
+      if (bytes)
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, textureWidth, textureHeight, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      this.textureWidth = textureWidth;
+      this.textureHeight = textureHeight;
+    } else if (bytes) {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, textureWidth, textureHeight, gl.RGBA, gl.UNSIGNED_BYTE, source);
     } else {
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
     }
     gl.uniform2f(this.sizeLocation, width / 2, height);
     gl.clear(gl.COLOR_BUFFER_BIT);

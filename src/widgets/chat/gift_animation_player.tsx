@@ -41,12 +41,29 @@ function releaseShowing(token: symbol | undefined): void {
   if (token !== undefined && showingToken === token) showingToken = null;
 }
 
+interface FrameMeta {
+  presentedFrames: number;
+  width: number;
+  height: number;
+}
+
 type VideoWithFrames = HTMLVideoElement & {
-  requestVideoFrameCallback?: (
-    cb: (now: number, meta: { presentedFrames: number; width: number; height: number }) => void,
-  ) => number;
+  requestVideoFrameCallback?: (cb: (now: number, meta: FrameMeta) => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
+
+/** How long the player waits for the browser to tell that it shows the loaded video's first frame. */
+const FIRST_FRAME_WAIT_MS = 250;
+
+const wait = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
+
+/** Resolves after `count` more frames of the page. */
+function nextFrames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = () => (--count <= 0 ? resolve() : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  });
+}
 
 export function GiftAnimationPlayer({
   url,
@@ -106,22 +123,28 @@ export function GiftAnimationPlayer({
     };
     dismissRef.current = dismiss;
 
-    const paint = (width: number, height: number) => {
+    const paint = async (width: number, height: number) => {
       if (!renderer || phaseRef.current !== 'playing') return;
-      renderer.draw(element, width, height);
-      stats.painted += 1;
       const r = renderer;
+      try {
+        if (!(await r.drawVideo(element, width, height))) return;
+      } catch (error) {
+        debugPrint('Frame capture error:', error);
+        return;
+      }
+      if (!alive || phaseRef.current !== 'playing') return;
+      stats.painted += 1;
       callbacks.current.onFramePainted?.(stats, (x, y) => r.readPixel(x, y));
     };
 
     // Each new video frame is painted once, when the browser presents it.
-    const onVideoFrame = (_now: number, meta: { presentedFrames: number; width: number; height: number }) => {
+    const onVideoFrame = (_now: number, meta: FrameMeta) => {
       frameHandle = undefined;
       if (!alive || phaseRef.current !== 'playing') return;
       if (lastPresented >= 0 && meta.presentedFrames > lastPresented + 1)
         stats.skipped += meta.presentedFrames - lastPresented - 1;
       lastPresented = meta.presentedFrames;
-      paint(meta.width || element.videoWidth, meta.height || element.videoHeight);
+      void paint(meta.width || element.videoWidth, meta.height || element.videoHeight);
       frameHandle = element.requestVideoFrameCallback?.(onVideoFrame);
     };
     // Browsers without frame callbacks: paint when the playback time moved, once per display frame.
@@ -131,7 +154,7 @@ export function GiftAnimationPlayer({
       if (!alive || phaseRef.current !== 'playing') return;
       if (element.currentTime !== lastTime) {
         lastTime = element.currentTime;
-        paint(element.videoWidth, element.videoHeight);
+        void paint(element.videoWidth, element.videoHeight);
       }
       rafHandle = requestAnimationFrame(onAnimationFrame);
     };
@@ -158,6 +181,15 @@ export function GiftAnimationPlayer({
         const blob = await file.readAsBlob();
         if (!alive || phaseRef.current === 'dismissed') return;
         objectUrl = URL.createObjectURL(blob);
+        // The browser tells when it shows the first frame of the loaded video, even before playback;
+        // one that does not tell soon gets its first frame painted without it.
+        const firstFrame = new Promise<FrameMeta | undefined>((resolve) => {
+          if (!element.requestVideoFrameCallback) return resolve(undefined);
+          frameHandle = element.requestVideoFrameCallback((_now, meta) => {
+            frameHandle = undefined;
+            resolve(meta);
+          });
+        });
         await new Promise<void>((resolve, reject) => {
           element.onloadeddata = () => resolve();
           element.onerror = () => reject(element.error ?? new Error('the video does not play'));
@@ -172,6 +204,16 @@ export function GiftAnimationPlayer({
         setPhase('playing');
         element.addEventListener('timeupdate', onProgress);
         element.addEventListener('ended', onEnded);
+        // The first frame is painted while the video still waits, and playback starts once the page
+        // has shown it: the texture's storage, the canvas's size and the page's layout with the
+        // picture are then settled before frames start to come, and no frame comes while they are.
+        const first = await Promise.race([firstFrame, wait(FIRST_FRAME_WAIT_MS)]);
+        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
+        stopFrames();
+        if (first) lastPresented = first.presentedFrames;
+        await paint(first?.width || element.videoWidth, first?.height || element.videoHeight);
+        await nextFrames(2);
+        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
         if (element.requestVideoFrameCallback) frameHandle = element.requestVideoFrameCallback(onVideoFrame);
         else rafHandle = requestAnimationFrame(onAnimationFrame);
         try {

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
 
 export enum RefreshStatus {
@@ -123,4 +124,11 @@ export class RefreshController extends ChangeNotifier {
     this.footer = status;
     this.notifyListeners();
   }
+}
+
+/** A controller for the life of the calling view, disposed when the view goes. */
+export function useRefreshController(): RefreshController {
+  const [controller] = useState(() => new RefreshController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
 }
