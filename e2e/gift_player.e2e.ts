@@ -8,6 +8,7 @@ interface Records {
   canvas: { width: number; height: number } | null;
   samples: number[][] | null;
   ended: string | null;
+  firstPaintVideoTime: number | null;
 }
 
 const records = (page: Page) => page.evaluate(() => window.harness!.call('records') as Records);
@@ -71,6 +72,8 @@ test('plays to the end once, then plays again from the cache without a request',
   await expect.poll(async () => (await records(page)).ended, { timeout: 8000 }).toBe('complete');
   const first = await records(page);
   expect(first.stats!.painted).toBeGreaterThan(40);
+  // The animation starts from the video's first frame, painted before playback moves on.
+  expect(first.firstPaintVideoTime).toBe(0);
   await page.evaluate(() => window.harness!.call('stop'));
   await play(page, url);
   await expect.poll(async () => (await records(page)).stats?.painted ?? 0).toBeGreaterThan(0);

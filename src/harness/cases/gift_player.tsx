@@ -11,6 +11,8 @@ interface GiftRecords {
   ended: string | null;
   /** performance.now() of the first painted frame and of the end. */
   firstPaintAt: number | null;
+  /** The video's playback time when the first frame was painted. */
+  firstPaintVideoTime: number | null;
   endedAt: number | null;
 }
 
@@ -20,6 +22,7 @@ let records: GiftRecords = {
   samples: null,
   ended: null,
   firstPaintAt: null,
+  firstPaintVideoTime: null,
   endedAt: null,
 };
 let setPlaying: ((play: { url: string; points: number[][]; after: number } | null) => void) | null = null;
@@ -41,6 +44,8 @@ function Player() {
       onTap={() => end('tap')}
       onFramePainted={(stats, readPixel) => {
         records.firstPaintAt ??= performance.now();
+        records.firstPaintVideoTime ??=
+          document.querySelector<HTMLVideoElement>('[data-testid="gift-player"] video')?.currentTime ?? null;
         records.stats = { ...stats };
         const canvas = document.querySelector('[data-testid="gift-player-canvas"]') as HTMLCanvasElement;
         records.canvas = { width: canvas.width, height: canvas.height };
@@ -58,7 +63,15 @@ const giftPlayer: HarnessCase = {
   api: {
     /** Plays the URL; the pixels at `points` are read once more than `after` frames were painted. */
     play: (url: string, points: number[][] = [], after = 0) => {
-      records = { stats: null, canvas: null, samples: null, ended: null, firstPaintAt: null, endedAt: null };
+      records = {
+        stats: null,
+        canvas: null,
+        samples: null,
+        ended: null,
+        firstPaintAt: null,
+        firstPaintVideoTime: null,
+        endedAt: null,
+      };
       setPlaying?.({ url, points, after });
     },
     stop: () => setPlaying?.(null),

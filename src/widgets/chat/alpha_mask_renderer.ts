@@ -173,19 +173,19 @@ export class AlphaMaskRenderer {
     }
     gl.viewport(0, 0, half, height);
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
-    const bytes = source instanceof Uint8Array;
-    if (textureWidth !== this.textureWidth || textureHeight !== this.textureHeight) {
-      // The texture's storage is made once per frame size; later frames only replace its pixels.
-      if (bytes)
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, textureWidth, textureHeight, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
-      else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
-      this.textureWidth = textureWidth;
-      this.textureHeight = textureHeight;
-    } else if (bytes) {
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, textureWidth, textureHeight, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    // The texture's storage is made once per frame size; later frames only replace its pixels.
+    const fresh = textureWidth !== this.textureWidth || textureHeight !== this.textureHeight;
+    const [w, h] = [textureWidth, textureHeight];
+    if (source instanceof Uint8Array) {
+      if (fresh) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+      else gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    } else if (fresh) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
     } else {
       gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
     }
+    this.textureWidth = w;
+    this.textureHeight = h;
     gl.uniform2f(this.sizeLocation, width / 2, height);
     gl.clear(gl.COLOR_BUFFER_BIT);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
