@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { memo, Suspense, useEffect, useState } from 'react';
 import chatOff from '../../../assets/images/ic_tabbar_chat_off.svg';
 import chatOn from '../../../assets/images/ic_tabbar_chat_on.svg';
 import homeOff from '../../../assets/images/ic_tabbar_home_off.svg';
@@ -134,25 +134,37 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
       {/* The pages read the tab's state (the chat badge) from here. */}
       <NotifierProvider holders={[notifier]}>
         <div className="main-tab-pages">
-          {pages.map((page, index) => {
-            const View = mainTabPageViews[page];
-            return (
-              <div
-                key={page}
-                className="main-tab-page"
-                data-testid={`main-tab-page-${page}`}
-                hidden={index !== current}
-              >
-                <NetworkImagesOnHold.Provider value={!opened.has(index)}>
-                  <Suspense fallback={null}>
-                    <View />
-                  </Suspense>
-                </NetworkImagesOnHold.Provider>
-              </div>
-            );
-          })}
+          {pages.map((page, index) => (
+            <TabPage key={page} page={page} hidden={index !== current} onHold={!opened.has(index)} />
+          ))}
         </div>
       </NotifierProvider>
     </GradientScaffold>
   );
 }
+
+/**
+ * One page of the tab. A change of the tab bar alone (a badge, the selected tab) leaves the pages as
+ * they are: each one follows the holders it reads by itself.
+ */
+const TabPage = memo(function TabPage({
+  page,
+  hidden,
+  onHold,
+}: {
+  page: MainTabPage;
+  hidden: boolean;
+  /** Not opened yet: its photos wait. */
+  onHold: boolean;
+}) {
+  const View = mainTabPageViews[page];
+  return (
+    <div className="main-tab-page" data-testid={`main-tab-page-${page}`} hidden={hidden}>
+      <NetworkImagesOnHold.Provider value={onHold}>
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
+      </NetworkImagesOnHold.Provider>
+    </div>
+  );
+});
