@@ -189,6 +189,8 @@ export class ChatDetailNotifier extends ChangeNotifier {
   messageFromOther = false;
   /** The last history request failed. */
   loadFailed = false;
+  /** A history page has been answered (or failed) at least once: before that, no empty view. */
+  historyRead = false;
   showMicrophone = false;
   hintShown = false;
   showCallPoint = false;
@@ -435,6 +437,7 @@ export class ChatDetailNotifier extends ChangeNotifier {
       this.loadFailed = true;
     }
     this.loading = false;
+    this.historyRead = true;
     this.notifyListeners();
     this.showRatingIfNeeded();
   }

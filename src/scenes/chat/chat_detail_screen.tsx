@@ -1,15 +1,5 @@
 import { elementScroll, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type PointerEvent } from 'react';
-import shieldIcon from '../../../assets/images/icShieldHeart.svg';
-import lockIcon from '../../../assets/images/icLock.svg';
-import giftIcon from '../../../assets/images/ic_chatroom_gift.svg';
-import micIcon from '../../../assets/images/ic_chatroom_mic.svg';
-import cameraIcon from '../../../assets/images/ic_chatroom_opencamera.svg';
-import sendIcon from '../../../assets/images/ic_chatroom_sendmesg.svg';
-import sendActiveIcon from '../../../assets/images/ic_chatroom_sendmesg_in.svg';
-import menuIcon from '../../../assets/images/ic_nav_menu.svg';
-import recordIcon from '../../../assets/images/im_chatroom_record_big.svg';
-import recordingIcon from '../../../assets/images/im_chatroom_recording_big.svg';
 import { showActionSheet } from '../../common/action_sheet';
 import { AlertHelper, registerChatAttentionView } from '../../common/alert_helper';
 import { t } from '../../common/i18n';
@@ -35,6 +25,18 @@ import { useTapGuard } from '../../helper/tap_guard';
 import { ChatMessageType } from '../../models/chat/chat_message';
 import { LocalFile } from '../../platform/temp_files';
 import { ChatAttentionView } from '../../widgets/chat/chat_attention_view';
+import {
+  CameraIcon,
+  GiftIcon,
+  LockIcon,
+  MenuIcon,
+  MicIcon,
+  RecordIcon,
+  RecordingIcon,
+  SendActiveIcon,
+  SendIcon,
+  ShieldIcon,
+} from '../../widgets/chat/chat_icons';
 import { GiftAnimationPlayer } from '../../widgets/chat/gift_animation_player';
 import {
   ChatDetailDateItem,
@@ -310,7 +312,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                   )
                 }
               >
-                <img src={menuIcon} alt="" width={28} height={28} />
+                <MenuIcon />
               </button>
             )}
           </div>
@@ -333,7 +335,9 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                 onAvatarTapped={(entry) => void rowGuard.run(() => onAvatarTapped(entry))}
                 onErrorTapped={(entry) => void rowGuard.run(() => onErrorTapped(entry))}
               />
-              {!notifier.loading && !notifier.hasMessages ? <NoMessages notifier={notifier} /> : null}
+              {notifier.historyRead && !notifier.loading && !notifier.hasMessages ? (
+                <NoMessages notifier={notifier} />
+              ) : null}
               <GuardianBadge notifier={notifier} memberIsHost={memberIsHost} />
               {notifier.hintShown && !admin && memberIsMale ? (
                 <div className="chat-room__hint" data-testid="chat-hint">
@@ -353,7 +357,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                   aria-label="Gift"
                   onClick={() => void onGiftButtonTapped()}
                 >
-                  <img src={giftIcon} alt="" />
+                  <GiftIcon />
                 </button>
                 {memberIsHost ? (
                   <button
@@ -363,7 +367,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                     data-testid="chat-mic-button"
                     onClick={() => void onMicrophoneButtonTapped()}
                   >
-                    <img src={micIcon} alt="" />
+                    <MicIcon />
                   </button>
                 ) : null}
                 <button
@@ -373,7 +377,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                   data-testid="chat-photo-button"
                   onClick={() => void onPhotoButtonTapped()}
                 >
-                  <img src={cameraIcon} alt="" />
+                  <CameraIcon />
                 </button>
                 <textarea
                   ref={inputRef}
@@ -397,7 +401,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
                     if (notifier.sendEnabled) void onSendButtonTapped();
                   }}
                 >
-                  <img src={notifier.sendEnabled ? sendActiveIcon : sendIcon} alt="" />
+                  {notifier.sendEnabled ? <SendActiveIcon /> : <SendIcon />}
                 </button>
               </div>
             )}
@@ -452,7 +456,7 @@ function GuardianBadge({ notifier, memberIsHost }: { notifier: ChatDetailNotifie
       role="button"
     >
       <div className="chat-level__line">
-        <img src={shieldIcon} alt="" width={15} height={16} />
+        <ShieldIcon />
         <span>{`LV${level.level}`}</span>
         {started ? (
           <span>{`・${t('Velorin_string00000534')}`}</span>
@@ -467,7 +471,7 @@ function GuardianBadge({ notifier, memberIsHost }: { notifier: ChatDetailNotifie
             <span className="chat-level__text">{`${level.exp}/${level.total_exp}`}</span>
           </>
         ) : (
-          <img className="chat-level__lock" src={lockIcon} alt="" />
+          <LockIcon className="chat-level__lock" />
         )}
       </div>
     </div>
@@ -510,7 +514,7 @@ function MicrophonePanel({ notifier, onSent }: { notifier: ChatDetailNotifier; o
         onPointerLeave={up}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <img src={notifier.recording ? recordingIcon : recordIcon} alt="" width={100} height={100} />
+        {notifier.recording ? <RecordingIcon /> : <RecordIcon />}
       </button>
     </div>
   );

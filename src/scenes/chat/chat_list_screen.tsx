@@ -1,6 +1,6 @@
 // The chat tab of the main tabs: the title bar with the read-all action, the rotating event banners
 // and the conversations with their swipe actions.
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import allReadIcon from '../../../assets/images/ic_nav_all_read.svg';
 import allReadOffIcon from '../../../assets/images/ic_nav_all_read_off.svg';
 import pinMarkIcon from '../../../assets/images/ic_chatlist_nail_in.svg';
@@ -15,6 +15,7 @@ import { debugPrint } from '../../helper/debug';
 import { deepLink } from '../../helper/deep_link/deep_link';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { ChatDetailArguments } from '../../helper/navigation/route_arguments';
+import { RouteContext } from '../../helper/navigation/route_context';
 import { useCreateNotifier, useNotifier, useProvidedOrNull } from '../../helper/state/provider';
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { useTapGuard } from '../../helper/tap_guard';
@@ -240,9 +241,11 @@ function BannerStrip({ notifier }: { notifier: ChatListNotifier }) {
     const next = notifier.bannerIndex >= banners.length - 1 ? 0 : notifier.bannerIndex + 1;
     animatePage(element, next, BANNER_ANIMATION_MS);
   };
+  // The strip turns only while its page can be seen: a route on top of it (a conversation) stops it.
+  const shown = useContext(RouteContext)?.isTop ?? true;
   const _setupBannerTimer = () => {
     _stopBannerTimer();
-    if (banners.length > 1) timer.current = setInterval(_onBannerTimer, BANNER_PERIOD_MS);
+    if (banners.length > 1 && shown) timer.current = setInterval(_onBannerTimer, BANNER_PERIOD_MS);
   };
 
   // Every build restarts the period.

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { memo, Suspense, useEffect, useState } from 'react';
 import chatOff from '../../../assets/images/ic_tabbar_chat_off.svg';
 import chatOn from '../../../assets/images/ic_tabbar_chat_on.svg';
 import homeOff from '../../../assets/images/ic_tabbar_home_off.svg';
@@ -129,23 +129,26 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
       {/* The pages read the tab's state (the chat badge) from here. */}
       <NotifierProvider holders={[notifier]}>
         <div className="main-tab-pages">
-          {pages.map((page, index) => {
-            const View = mainTabPageViews[page];
-            return (
-              <div
-                key={page}
-                className="main-tab-page"
-                data-testid={`main-tab-page-${page}`}
-                hidden={index !== current}
-              >
-                <Suspense fallback={null}>
-                  <View />
-                </Suspense>
-              </div>
-            );
-          })}
+          {pages.map((page, index) => (
+            <TabPage key={page} page={page} hidden={index !== current} />
+          ))}
         </div>
       </NotifierProvider>
     </GradientScaffold>
   );
 }
+
+/**
+ * One page of the tab. A change of the tab bar alone (a badge, the selected tab) leaves the pages as
+ * they are: each one follows the holders it reads by itself.
+ */
+const TabPage = memo(function TabPage({ page, hidden }: { page: MainTabPage; hidden: boolean }) {
+  const View = mainTabPageViews[page];
+  return (
+    <div className="main-tab-page" data-testid={`main-tab-page-${page}`} hidden={hidden}>
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    </div>
+  );
+});

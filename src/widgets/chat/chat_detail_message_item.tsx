@@ -1,8 +1,6 @@
 // The rows of a conversation: one per message, laid out by side, and one separator per local day.
 // The views only show; every tap goes back to the chat room through the row's callbacks.
 import { memo, type ReactNode } from 'react';
-import errorIcon from '../../../assets/images/icon_error.svg';
-import rotateIcon from '../../../assets/images/icRotateR24.svg';
 import fourPhotosImage from '../../../assets/images/im_chat_authorization_4_photo.png';
 import storyImage from '../../../assets/images/im_chat_photo_dy.png';
 import femalePlaceholder from '../../../assets/images/im_nophotobg_female_s.png';
@@ -17,6 +15,7 @@ import type {
 import { DefaultNetworkImage } from '../share/default_network_image';
 import { heroProps } from '../share/gallery_arguments';
 import { ChatDetailAudioMessageView } from './chat_detail_audio_message_view';
+import { ErrorIcon, RotateIcon } from './chat_icons';
 import { useFileUrl } from './use_file_url';
 import './chat_widgets.css';
 
@@ -138,7 +137,7 @@ export function ChatDetailGiftMessageView({ path, own, onTap }: TapProps & { pat
       <span>{t('Velorin_string00000533')}</span>
       <span className="chat-gift" data-testid="chat-gift">
         <DefaultNetworkImage url={path} fit="cover" width={72} height={72} />
-        <img className="chat-gift__rotate" src={rotateIcon} alt="" />
+        <RotateIcon className="chat-gift__rotate" />
       </span>
     </Bubble>
   );
@@ -328,7 +327,7 @@ export const ChatDetailMessageItem = memo(function ChatDetailMessageItem({
           aria-label="Not sent"
           onClick={onErrorTap}
         >
-          <img src={errorIcon} alt="" />
+          <ErrorIcon />
         </button>
       ) : null}
     </div>
