@@ -3,7 +3,7 @@
 // four times, painting every new video frame through the alpha-mask shader. Figures: the video
 // frames the player never painted, the page's frames per second while the animation runs and the
 // longest gap between two page frames. The stand-in serves the video on a free port, with the app
-// built against it.
+// built against it. The runs start once the app has sent its start-up requests.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevService } from '../devservice/src/server';
@@ -26,6 +26,28 @@ declare global {
   interface Window {
     __giftFrames?: { times: number[]; running: boolean };
   }
+}
+
+/** The last request a freshly started app sends by itself: the push token's renewal, 10 s after start. */
+const LAST_START_UP_PATH = '/signup/download.php';
+const START_UP_WAIT_MS = 20_000;
+
+/**
+ * A gift plays in a room of an app that has run for a while. The runs wait until the app's start-up
+ * requests are answered, so that the first request of a fresh page, all of its code still cold, does
+ * not fall into a run. Without that request in time the runs start anyway, with a warning.
+ */
+async function startUpDone(service: Awaited<ReturnType<typeof startDevService>>): Promise<void> {
+  const deadline = Date.now() + START_UP_WAIT_MS;
+  while (!service.requests.list({ path: LAST_START_UP_PATH }).some((r) => r.status !== null)) {
+    if (Date.now() > deadline) {
+      console.warn(`no ${LAST_START_UP_PATH} within ${START_UP_WAIT_MS / 1000} s; the runs start now`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  // The answer's own work in the page.
+  await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
 export async function measure(): Promise<Figures> {
@@ -73,6 +95,7 @@ export async function measure(): Promise<Figures> {
 
     // The first play downloads the video into the cache, as the first tap on a gift does.
     await playOnce();
+    await startUpDone(service);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     let skipped = 0;
     let painted = 0;

@@ -12,6 +12,9 @@ type Database = initSqlJs.Database;
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The idle time (ms) a save of the index waits for, and how long at most it waits. */
+const SAVE_IDLE_MS = 30;
+const SAVE_MAX_WAIT_MS = 10_000;
 
 export interface IndexRow {
   key: string;
@@ -291,6 +294,7 @@ export class ImageCache {
   private indexPromise: Promise<SqliteCacheIndex | null> | null = null;
   private readonly inFlight = new Map<string, Promise<Blob>>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveIdle: number | null = null;
 
   constructor(options: ImageCacheOptions = {}) {
     this.loadSql = options.loadSql ?? loadSqlJsInBrowser;
@@ -416,11 +420,32 @@ export class ImageCache {
   }
 
   private scheduleSave(): void {
-    if (this.saveTimer) return;
+    if (this.saveTimer || this.saveIdle !== null) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      void this.flush();
+      this.saveWhenIdle(Date.now());
     }, this.saveDelayMs);
+  }
+
+  /**
+   * Writing the index out is one long step (the whole database file, closed and opened again): it
+   * waits for a pause of the page long enough to take it, not the gap between two frames of a drag
+   * or a scroll, and runs at the latest after SAVE_MAX_WAIT_MS.
+   */
+  private saveWhenIdle(since: number): void {
+    if (typeof requestIdleCallback !== 'function') {
+      void this.flush();
+      return;
+    }
+    const timeout = Math.max(0, SAVE_MAX_WAIT_MS - (Date.now() - since));
+    this.saveIdle = requestIdleCallback(
+      (deadline) => {
+        this.saveIdle = null;
+        if (deadline.didTimeout || deadline.timeRemaining() >= SAVE_IDLE_MS) void this.flush();
+        else this.saveWhenIdle(since);
+      },
+      { timeout },
+    );
   }
 
   /** Writes the index's database file back to storage now. */
@@ -428,6 +453,10 @@ export class ImageCache {
     if (this.saveTimer) {
       clearTimeout(this.saveTimer);
       this.saveTimer = null;
+    }
+    if (this.saveIdle !== null) {
+      cancelIdleCallback(this.saveIdle);
+      this.saveIdle = null;
     }
     const index = await this.index();
     if (!index) return;

@@ -237,7 +237,9 @@ function BannerStrip({ notifier }: { notifier: ChatListNotifier }) {
   };
   const _onBannerTimer = () => {
     const element = pager.current;
-    if (!element) return;
+    // A pager with no box (its page of the main tab not shown) has no page to go to: moving it
+    // would only lay the document out again on every frame of the animation.
+    if (!element || element.clientWidth === 0) return;
     const next = notifier.bannerIndex >= banners.length - 1 ? 0 : notifier.bannerIndex + 1;
     animatePage(element, next, BANNER_ANIMATION_MS);
   };

@@ -17,6 +17,7 @@ import { NotifierProvider, useCreateNotifier, useNotifier, useProvided } from '.
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { GradientScaffold } from '../../widgets/share/gradient_scaffold';
+import { NetworkImagesOnHold } from '../../widgets/share/network_images_on_hold';
 import { MainTabNotifier, type MainTabServices } from './main_tab_notifier';
 import { MainTabPage } from '../../helper/navigation/main_tab_page';
 import { mainTabPageViews } from './main_tab_page_views';
@@ -86,6 +87,10 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
   }, [notifier]);
 
   const current = notifier.currentPage;
+  // The pages shown so far: the others are built (they load their lists and hear the bus) but
+  // leave their photos until they are first opened.
+  const [opened] = useState(() => new Set<number>());
+  opened.add(current);
   const badgeOf = (page: MainTabPage): number =>
     page === MainTabPage.chat
       ? notifier.chatUnreadCount
@@ -130,7 +135,7 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
       <NotifierProvider holders={[notifier]}>
         <div className="main-tab-pages">
           {pages.map((page, index) => (
-            <TabPage key={page} page={page} hidden={index !== current} />
+            <TabPage key={page} page={page} hidden={index !== current} onHold={!opened.has(index)} />
           ))}
         </div>
       </NotifierProvider>
@@ -142,13 +147,24 @@ export function MainTabScreen({ notifier }: { notifier: MainTabNotifier }) {
  * One page of the tab. A change of the tab bar alone (a badge, the selected tab) leaves the pages as
  * they are: each one follows the holders it reads by itself.
  */
-const TabPage = memo(function TabPage({ page, hidden }: { page: MainTabPage; hidden: boolean }) {
+const TabPage = memo(function TabPage({
+  page,
+  hidden,
+  onHold,
+}: {
+  page: MainTabPage;
+  hidden: boolean;
+  /** Not opened yet: its photos wait. */
+  onHold: boolean;
+}) {
   const View = mainTabPageViews[page];
   return (
     <div className="main-tab-page" data-testid={`main-tab-page-${page}`} hidden={hidden}>
-      <Suspense fallback={null}>
-        <View />
-      </Suspense>
+      <NetworkImagesOnHold.Provider value={onHold}>
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
+      </NetworkImagesOnHold.Provider>
     </div>
   );
 });

@@ -165,13 +165,8 @@ export class AlphaMaskRenderer {
   ): void {
     if (this.disposed || width < 2 || height < 1) return;
     const gl = this.gl;
-    const canvas = gl.canvas;
-    const half = Math.floor(width / 2);
-    if (canvas.width !== half || canvas.height !== height) {
-      canvas.width = half;
-      canvas.height = height;
-    }
-    gl.viewport(0, 0, half, height);
+    this.fitFrames(width, height);
+    gl.viewport(0, 0, Math.floor(width / 2), height);
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
     // The texture's storage is made once per frame size; later frames only replace its pixels.
     const fresh = textureWidth !== this.textureWidth || textureHeight !== this.textureHeight;
@@ -189,6 +184,16 @@ export class AlphaMaskRenderer {
     gl.uniform2f(this.sizeLocation, width / 2, height);
     gl.clear(gl.COLOR_BUFFER_BIT);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  }
+
+  /** Gives the canvas's bitmap the size that frames of `width` x `height` pixels are painted at. */
+  fitFrames(width: number, height: number): void {
+    const canvas = this.gl.canvas;
+    const half = Math.floor(width / 2);
+    if (canvas.width !== half || canvas.height !== height) {
+      canvas.width = half;
+      canvas.height = height;
+    }
   }
 
   /** The painted pixel at (x, y) of the canvas, counted from the top left, as [r, g, b, a]. */

@@ -199,18 +199,22 @@ export function GiftAnimationPlayer({
         if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
         if (element.videoWidth < 2 || element.videoHeight < 1) throw new Error('the video has no picture');
         element.onerror = () => fail(element.error ?? new Error('the video stopped'));
+        renderer?.fitFrames(element.videoWidth, element.videoHeight);
         setAspect(element.videoWidth / 2 / element.videoHeight);
         phaseRef.current = 'playing';
         setPhase('playing');
         element.addEventListener('timeupdate', onProgress);
         element.addEventListener('ended', onEnded);
-        // The first frame is painted while the video still waits, and playback starts once the page
-        // has shown it: the texture's storage, the canvas's size and the page's layout with the
-        // picture are then settled before frames start to come, and no frame comes while they are.
+        // The page lays out the picture's box first; then the first frame is painted while the
+        // video still waits, and playback starts once the page has shown it. The layout, the
+        // texture's storage and the first showing of the picture are thus done before frames start
+        // to come, and no frame comes while they are.
         const first = await Promise.race([firstFrame, wait(FIRST_FRAME_WAIT_MS)]);
         if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
         stopFrames();
         if (first) lastPresented = first.presentedFrames;
+        await nextFrames(2);
+        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
         await paint(first?.width || element.videoWidth, first?.height || element.videoHeight);
         await nextFrames(2);
         if (!alive || (phaseRef.current as Phase) === 'dismissed') return;

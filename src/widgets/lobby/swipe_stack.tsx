@@ -5,6 +5,7 @@
 import { useDrag } from '@use-gesture/react';
 import {
   forwardRef,
+  useDeferredValue,
   useImperativeHandle,
   useLayoutEffect,
   useReducer,
@@ -47,6 +48,9 @@ export interface SwipeStackProps extends SwipeStackCallbacks {
   frames?: FrameScheduler;
   className?: string;
 }
+
+/** How many cards below the drawn ones are built ahead. */
+const WAITING_CARDS = 1;
 
 /** A movement this far (px) makes the press a drag, whose click the cards never see. */
 const TAP_SLOP = 6;
@@ -107,6 +111,20 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
 
   useLayoutEffect(() => () => engine.dispose(), [engine]);
 
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // The moves of a finger on the pile are the pile's own: they go no further up than its box, so
+    // that no listener above it (React's own among them) runs on every frame of a drag.
+    const keep = (e: Event) => e.stopPropagation();
+    el.addEventListener('pointermove', keep);
+    el.addEventListener('touchmove', keep, { passive: true });
+    return () => {
+      el.removeEventListener('pointermove', keep);
+      el.removeEventListener('touchmove', keep);
+    };
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -117,9 +135,16 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     [engine],
   );
 
-  const bind = useDrag(
+  // The listeners sit on the stack's own box, outside React's event system, so that a move of the
+  // finger runs no more than the gesture's arithmetic and two style writes. Only the card that takes
+  // touches can be hit: the others are inert and a flying card lets touches through.
+  useDrag(
     ({ first, last, delta: [dx, dy], xy: [x, y], movement: [mx, my] }) => {
       if (first) {
+        // A caret or selection left by an earlier click would be worked out again on every frame
+        // in which the card moves; a drag selects nothing.
+        const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
+        if (selection && selection.rangeCount > 0) selection.removeAllRanges();
         // The next card takes touches while the thrown one is still flying: that throw ends now.
         engine.finishThrow();
         const el = box.current;
@@ -134,19 +159,27 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
       if (last) engine.release();
     },
-    { pointer: { capture: true }, filterTaps: false },
+    { target: box, pointer: { capture: true }, filterTaps: false },
   );
 
   const items = engine.items;
   const n = items.length;
   const throwing = engine.isThrowing;
+  const waitingNow = WAITING_CARDS + (throwing ? 1 : 0);
+  const deferredWaiting = useDeferredValue(waitingNow);
   // The card that takes touches: the top one, or during a throw the one under it.
   const activeIndex = throwing ? n - 2 : n - 1;
+  // Below the drawn cards wait the next ones, built but not drawn, so that a card coming into view
+  // is only shown, not built (with its photos read from the cache) while a finger moves the pile.
+  // A throw builds one more, so that when it ends the pile only loses the thrown card; that card is
+  // built in a render of its own, which React runs in slices between frames after the release.
+  const waiting = Math.min(waitingNow, deferredWaiting);
   return (
     <div ref={box} className={`swipe-stack ${props.className ?? ''}`} data-testid="swipe-stack">
       {items.map((item, i) => {
         const isTop = i === n - 1;
-        if (!isTop && !engine.isVisible(i)) return null;
+        const visible = isTop || engine.isVisible(i);
+        if (!visible && n - i > engine.config.visibleCards + waiting) return null;
         const active = i === activeIndex;
         const style: CSSProperties = isTop
           ? { transform: topTransform(engine) }
@@ -155,12 +188,12 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
           'swipe-stack-card',
           isTop ? 'swipe-stack-top' : '',
           isTop && throwing ? 'swipe-stack-card--leaving' : '',
+          visible ? '' : 'swipe-stack-card--waiting',
         ]
           .filter(Boolean)
           .join(' ');
         const touch = active
           ? {
-              ...bind(),
               'data-swipe-active': true,
               onClickCapture: (e: MouseEvent) => {
                 // The click that ends a drag is not a tap on the card.

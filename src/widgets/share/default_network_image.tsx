@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useState, type CSSProperties } from 'react';
 import logo from '../../../assets/images/velorin_logo.svg';
 import { debugPrint } from '../../helper/debug';
 import { sharedImageCache } from '../../platform/image_cache';
+import { NetworkImagesOnHold } from './network_images_on_hold';
 import './share.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -98,7 +99,9 @@ function CachedImage({
   alt: string;
 }) {
   const [src, setSrc] = useState<string | null>(null);
+  const onHold = useContext(NetworkImagesOnHold);
   useEffect(() => {
+    if (onHold) return;
     let cancelled = false;
     void acquireSource(url).then((next) => {
       if (!cancelled) setSrc(next);
@@ -107,7 +110,7 @@ function CachedImage({
       cancelled = true;
       releaseSource(url);
     };
-  }, [url]);
+  }, [url, onHold]);
   if (!src) return <span className={className} style={{ ...style, display: 'block' }} aria-hidden="true" />;
   return <img className={className} src={src} style={style} alt={alt} decoding="async" />;
 }

@@ -12,6 +12,7 @@ import { CustomPullToRefreshWidget } from './custom_pull_to_refresh_widget';
 import { DefaultNetworkImage } from './default_network_image';
 import { AppForm, FormController } from './form';
 import { InputFormTextField } from './input_form_text_field';
+import { NetworkImagesOnHold } from './network_images_on_hold';
 import { PageController } from './page_controller';
 import { ProgressHud } from './progress_hud';
 import { RefreshController } from './refresh_controller';
@@ -71,6 +72,32 @@ describe('DefaultNetworkImage', () => {
       view.unmount();
       expect(revoked).toHaveBeenCalledWith('blob:one');
       expect([getFile.mock.calls.length, created.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      created.mockRestore();
+      revoked.mockRestore();
+    }
+  });
+
+  it('reads nothing while its view is on hold, and its photo once the hold ends', async () => {
+    const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
+    const getFile = vi.spyOn(cache, 'getFile').mockResolvedValue(new Blob(['jpeg']));
+    setSharedImageCache(cache);
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:held');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const view = (onHold: boolean) => (
+      <NetworkImagesOnHold.Provider value={onHold}>
+        <DefaultNetworkImage url="https://img.example.com/held.jpg" width={64} height={64} />
+      </NetworkImagesOnHold.Provider>
+    );
+    try {
+      const shown = render(view(true));
+      await act(async () => {});
+      expect(getFile).not.toHaveBeenCalled();
+      expect(document.querySelector('img')).toBeNull();
+      shown.rerender(view(false));
+      await act(async () => {});
+      expect(document.querySelector('img')).toHaveAttribute('src', 'blob:held');
+      expect(getFile).toHaveBeenCalledTimes(1);
     } finally {
       created.mockRestore();
       revoked.mockRestore();
