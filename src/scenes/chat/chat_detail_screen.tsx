@@ -586,11 +586,16 @@ function placeRows(
   instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
   content: HTMLDivElement | null,
 ): void {
-  if (content) content.style.height = `${instance.getTotalSize()}px`;
+  if (content) setStyle(content, 'height', `${instance.getTotalSize()}px`);
   for (const row of instance.getVirtualItems()) {
     const element = instance.elementsCache.get(row.key);
-    if (element) element.style.transform = rowTransform(row.start);
+    if (element) setStyle(element, 'transform', rowTransform(row.start));
   }
+}
+
+/** Writes a style only when it changes: each write has the browser look at the element again. */
+function setStyle(element: HTMLElement, name: 'height' | 'transform', value: string): void {
+  if (element.style[name] !== value) element.style[name] = value;
 }
 
 function rowTransform(start: number): string {
