@@ -57,8 +57,14 @@ const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // character, or an escape.
 // eslint-disable-next-line no-control-regex -- control characters are what JSON refuses in a string
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
-const WHITESPACE = /[ \t\n\r]*/y;
 
+const SPACE = 0x20;
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+
+// The parser reads every answer of the service, pages of messages among them: it walks the text
+// without making a match or a descriptor per token, so that reading an answer leaves little behind.
 class LexemeParser {
   private at = 0;
 
@@ -76,17 +82,23 @@ class LexemeParser {
   }
 
   private skip(): void {
-    WHITESPACE.lastIndex = this.at;
-    WHITESPACE.exec(this.text);
-    this.at = WHITESPACE.lastIndex;
+    const text = this.text;
+    let at = this.at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c !== SPACE && c !== LINE_FEED && c !== CARRIAGE_RETURN && c !== TAB) break;
+      at += 1;
+    }
+    this.at = at;
   }
 
+  /** The lexeme of `pattern` at the current place (and moves past it), or undefined. */
   private match(pattern: RegExp): string | undefined {
-    pattern.lastIndex = this.at;
-    const found = pattern.exec(this.text);
-    if (!found) return undefined;
+    const start = this.at;
+    pattern.lastIndex = start;
+    if (!pattern.test(this.text)) return undefined;
     this.at = pattern.lastIndex;
-    return found[0];
+    return this.text.slice(start, this.at);
   }
 
   private literal(word: string): boolean {
@@ -110,9 +122,14 @@ class LexemeParser {
   }
 
   private string(): string {
-    const quoted = this.match(STRING);
-    if (quoted === undefined) this.fail('bad string');
-    return JSON.parse(quoted) as string;
+    const start = this.at;
+    STRING.lastIndex = start;
+    if (!STRING.test(this.text)) this.fail('bad string');
+    const end = STRING.lastIndex;
+    this.at = end;
+    // Without an escape the text between the quotes is the string itself.
+    const inner = this.text.slice(start + 1, end - 1);
+    return inner.includes('\\') ? (JSON.parse(this.text.slice(start, end)) as string) : inner;
   }
 
   private object(): JsonObject {
@@ -131,8 +148,11 @@ class LexemeParser {
       if (this.text[this.at] !== ':') this.fail('expected ":"');
       this.at += 1;
       const value = this.value();
-      // Defined, not assigned: "__proto__" stays an ordinary key.
-      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      // Defined, not assigned: "__proto__" stays an ordinary key. Any other key is an ordinary own
+      // property once assigned.
+      if (key === '__proto__')
+        Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      else out[key] = value;
       this.skip();
       const c = this.text[this.at];
       this.at += 1;
