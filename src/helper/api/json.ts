@@ -58,11 +58,6 @@ const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // eslint-disable-next-line no-control-regex -- control characters are what JSON refuses in a string
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
-const SPACE = 0x20;
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const CARRIAGE_RETURN = 0x0d;
-
 // The parser reads every answer of the service, pages of messages among them: it walks the text
 // without making a match or a descriptor per token, so that reading an answer leaves little behind.
 class LexemeParser {
@@ -82,23 +77,16 @@ class LexemeParser {
   }
 
   private skip(): void {
-    const text = this.text;
-    let at = this.at;
-    for (;;) {
-      const c = text.charCodeAt(at);
-      if (c !== SPACE && c !== LINE_FEED && c !== CARRIAGE_RETURN && c !== TAB) break;
-      at += 1;
-    }
-    this.at = at;
+    let c = this.text.charCodeAt(this.at);
+    // Space, tab, line feed and carriage return.
+    while (c === 32 || c === 9 || c === 10 || c === 13) c = this.text.charCodeAt(++this.at);
   }
 
   /** The lexeme of `pattern` at the current place (and moves past it), or undefined. */
   private match(pattern: RegExp): string | undefined {
-    const start = this.at;
-    pattern.lastIndex = start;
+    const start = (pattern.lastIndex = this.at);
     if (!pattern.test(this.text)) return undefined;
-    this.at = pattern.lastIndex;
-    return this.text.slice(start, this.at);
+    return this.text.slice(start, (this.at = pattern.lastIndex));
   }
 
   private literal(word: string): boolean {
@@ -122,14 +110,10 @@ class LexemeParser {
   }
 
   private string(): string {
-    const start = this.at;
-    STRING.lastIndex = start;
-    if (!STRING.test(this.text)) this.fail('bad string');
-    const end = STRING.lastIndex;
-    this.at = end;
+    const quoted = this.match(STRING);
+    if (quoted === undefined) this.fail('bad string');
     // Without an escape the text between the quotes is the string itself.
-    const inner = this.text.slice(start + 1, end - 1);
-    return inner.includes('\\') ? (JSON.parse(this.text.slice(start, end)) as string) : inner;
+    return quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
   }
 
   private object(): JsonObject {
