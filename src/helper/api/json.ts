@@ -112,8 +112,8 @@ class LexemeParser {
   private string(): string {
     const quoted = this.match(STRING);
     if (quoted === undefined) this.fail('bad string');
-    // Without an escape the text between the quotes is the string itself.
-    return quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
+    // A string of its own, not a slice: a slice would keep the whole answer's text alive with it.
+    return JSON.parse(quoted) as string;
   }
 
   private object(): JsonObject {
