@@ -112,6 +112,9 @@ async function signIn(page: Page, origin: string, mobile: string): Promise<void>
   await top.getByLabel('Password', { exact: true }).fill('velorin123');
   await top.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByTestId('main-tab-bar').waitFor();
+  // The sign-in clicks leave the mouse pointer over the lobby, and Chromium would then send hover
+  // events each time the card under it changes. A phone has no hovering mouse: it leaves the page.
+  await page.mouse.move(-1, -1);
 }
 
 /** One finger from the middle of the card to 45 per cent of the width aside, a move per frame. */
