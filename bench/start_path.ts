@@ -53,10 +53,17 @@ export async function runStartPath(
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(origin + '/');
-      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, paintMark, {
+      // The page says when the mark is set. Polling for it would run the test driver's own script in
+      // the page while it starts, and that work would count as the app's.
+      const marked = page.waitForEvent('console', {
+        predicate: (message) => message.text() === paintMark,
         timeout: 30_000,
       });
+      await page.addInitScript(`new PerformanceObserver((list) => {
+        if (list.getEntriesByName(${JSON.stringify(paintMark)}).length > 0) console.debug(${JSON.stringify(paintMark)});
+      }).observe({ type: 'mark' });`);
+      await page.goto(origin + '/');
+      await marked;
       const timing = await page.evaluate((mark) => {
         const paint = performance.getEntriesByName(mark)[0]!.startTime;
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;

@@ -8,6 +8,7 @@ import { showUpgradeAlert } from '../../common/upgrade_alert';
 import { InitApi } from '../../helper/api/init_api';
 import { SignUpApi } from '../../helper/api/sign_up_api';
 import { debugPrint } from '../../helper/debug';
+import { firstRoutePainted } from '../../helper/navigation/first_route_paint';
 import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { useHero } from '../../helper/navigation/route_context';
 import { locator } from '../../helper/service_locator';
@@ -164,7 +165,8 @@ export function SplashScreen() {
     // and its first unmount must not cancel the one scheduled.
     if (startedFor === userInfo) return;
     startedFor = userInfo;
-    requestAnimationFrame(() => void runStartSequence(userInfo));
+    // After the first screen's paint: the requests' own work must not hold the logo back.
+    void firstRoutePainted.then(() => runStartSequence(userInfo));
   }, [userInfo]);
   return (
     <div className="splash" data-testid="splash-screen" style={splashStyle}>
