@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ImageCache,
   IndexedDbCacheStorage,
@@ -85,6 +85,31 @@ describe('ImageCache', () => {
     const restarted = newCache(storage, network);
     expect(await text(await restarted.getFile(A))).toBe(`${A} v1`);
     expect(network.downloads).toEqual([A]);
+  });
+
+  describe('a save of the index that waits for a pause', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is done at once when the page goes out of sight', async () => {
+      const storage = new MemoryCacheStorage();
+      const cache = new ImageCache({
+        loadSql: async () => SQL,
+        storage,
+        download: (url) => fakeNetwork().download(url),
+        saveDelayMs: 60_000,
+      });
+      await cache.getFile(A);
+      expect(storage.index).toBeUndefined();
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(storage.index).toBeUndefined();
+      visibility.mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(storage.index).toBeDefined());
+      const restarted = newCache(storage, fakeNetwork());
+      expect(await text(await restarted.getFile(A))).toBe(`${A} v1`);
+    });
   });
 
   it('downloads one URL asked for twice at once only once', async () => {

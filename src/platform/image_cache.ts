@@ -295,6 +295,7 @@ export class ImageCache {
   private readonly inFlight = new Map<string, Promise<Blob>>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saveIdle: number | null = null;
+  private hideListener: (() => void) | null = null;
 
   constructor(options: ImageCacheOptions = {}) {
     this.loadSql = options.loadSql ?? loadSqlJsInBrowser;
@@ -420,6 +421,7 @@ export class ImageCache {
   }
 
   private scheduleSave(): void {
+    this.saveOnHide();
     if (this.saveTimer || this.saveIdle !== null) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
@@ -446,6 +448,19 @@ export class ImageCache {
       },
       { timeout },
     );
+  }
+
+  /**
+   * A page that goes out of sight may be closed without another chance: a save still waiting for a
+   * pause is done at once (nothing is drawn meanwhile).
+   */
+  private saveOnHide(): void {
+    if (this.hideListener || typeof document === 'undefined') return;
+    this.hideListener = () => {
+      if (document.visibilityState !== 'hidden') return;
+      if (this.saveTimer || this.saveIdle !== null) void this.flush();
+    };
+    document.addEventListener('visibilitychange', this.hideListener);
   }
 
   /** Writes the index's database file back to storage now. */
