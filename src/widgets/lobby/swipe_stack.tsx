@@ -2,6 +2,7 @@
 // a release, a throw by code and a rewind do. While a card moves, its transform (and the scale of
 // the card under it) is written straight to the elements, so a drag costs no render and no layout:
 // React renders only when the cards or the side of the top card change.
+import { useDrag } from '@use-gesture/react';
 import {
   forwardRef,
   useDeferredValue,
@@ -78,6 +79,7 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   const underCard = useRef<HTMLDivElement>(null);
   const dragged = useRef(false);
   const lastItems = useRef<SwiperItem[] | null>(null);
+
   // The owner's list is the stack's list: a new list from the owner replaces the one thrown from.
   if (lastItems.current !== props.items) {
     lastItems.current = props.items;
@@ -112,70 +114,16 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    // One finger drives the top card: its moves go straight to the engine, outside React, and go no
-    // further up than the pile's box, so that no listener above it (React's own among them) runs on
-    // every frame of a drag. Only the card that takes touches can be hit: the others are inert and
-    // a flying card lets touches through.
-    let pointer: number | null = null;
-    let captured: Element = el;
-    let startX = 0;
-    let startY = 0;
-    let lastX = 0;
-    let lastY = 0;
-    const down = (e: PointerEvent) => {
-      if (pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      pointer = e.pointerId;
-      // The pressed element keeps the pointer (its moves bubble up to here), so that a tap still
-      // clicks the button under it.
-      captured = e.target instanceof Element ? e.target : el;
-      try {
-        captured.setPointerCapture(e.pointerId);
-      } catch {
-        // A pointer that is already gone takes no capture; its moves still reach the box.
-      }
-      // A caret or selection left by an earlier click would be worked out again on every frame in
-      // which the card moves; a drag selects nothing.
-      const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
-      if (selection && selection.rangeCount > 0) selection.removeAllRanges();
-      // The next card takes touches while the thrown one is still flying: that throw ends now.
-      engine.finishThrow();
-      const rect = el.getBoundingClientRect();
-      engine.setSize(el.clientWidth, el.clientHeight);
-      engine.grab(e.clientX - rect.left, e.clientY - rect.top);
-      startX = lastX = e.clientX;
-      startY = lastY = e.clientY;
-      dragged.current = false;
-    };
-    const move = (e: PointerEvent) => {
-      e.stopPropagation();
-      if (e.pointerId !== pointer) return;
-      const dx = e.clientX - lastX;
-      const dy = e.clientY - lastY;
-      lastX = e.clientX;
-      lastY = e.clientY;
-      if (Math.abs(lastX - startX) >= TAP_SLOP || Math.abs(lastY - startY) >= TAP_SLOP) dragged.current = true;
-      if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
-    };
-    const up = (e: PointerEvent) => {
-      if (e.pointerId !== pointer) return;
-      pointer = null;
-      if (captured.hasPointerCapture?.(e.pointerId)) captured.releasePointerCapture(e.pointerId);
-      engine.release();
-    };
+    // The moves of a finger on the pile are the pile's own: they go no further up than its box, so
+    // that no listener above it (React's own among them) runs on every frame of a drag.
     const keep = (e: Event) => e.stopPropagation();
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', up);
+    el.addEventListener('pointermove', keep);
     el.addEventListener('touchmove', keep, { passive: true });
     return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', up);
+      el.removeEventListener('pointermove', keep);
       el.removeEventListener('touchmove', keep);
     };
-  }, [engine]);
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -187,17 +135,44 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     [engine],
   );
 
+  // The listeners sit on the stack's own box, outside React's event system, so that a move of the
+  // finger runs no more than the gesture's arithmetic and two style writes. Only the card that takes
+  // touches can be hit: the others are inert and a flying card lets touches through.
+  useDrag(
+    ({ first, last, delta: [dx, dy], xy: [x, y], movement: [mx, my] }) => {
+      if (first) {
+        // A caret or selection left by an earlier click would be worked out again on every frame
+        // in which the card moves; a drag selects nothing.
+        const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
+        if (selection && selection.rangeCount > 0) selection.removeAllRanges();
+        // The next card takes touches while the thrown one is still flying: that throw ends now.
+        engine.finishThrow();
+        const el = box.current;
+        if (el) {
+          const rect = el.getBoundingClientRect();
+          engine.setSize(el.clientWidth, el.clientHeight);
+          engine.grab(x - rect.left, y - rect.top);
+        }
+        dragged.current = false;
+      }
+      if (Math.abs(mx) >= TAP_SLOP || Math.abs(my) >= TAP_SLOP) dragged.current = true;
+      if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
+      if (last) engine.release();
+    },
+    { target: box, pointer: { capture: true }, filterTaps: false },
+  );
+
   const items = engine.items;
   const n = items.length;
   const throwing = engine.isThrowing;
+  const waitingNow = WAITING_CARDS + (throwing ? 1 : 0);
+  const deferredWaiting = useDeferredValue(waitingNow);
   // The card that takes touches: the top one, or during a throw the one under it.
   const activeIndex = throwing ? n - 2 : n - 1;
   // Below the drawn cards wait the next ones, built but not drawn, so that a card coming into view
   // is only shown, not built (with its photos read from the cache) while a finger moves the pile.
   // A throw builds one more, so that when it ends the pile only loses the thrown card; that card is
   // built in a render of its own, which React runs in slices between frames after the release.
-  const waitingNow = WAITING_CARDS + (throwing ? 1 : 0);
-  const deferredWaiting = useDeferredValue(waitingNow);
   const waiting = Math.min(waitingNow, deferredWaiting);
   return (
     <div ref={box} className={`swipe-stack ${props.className ?? ''}`} data-testid="swipe-stack">
