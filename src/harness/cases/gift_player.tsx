@@ -16,7 +16,7 @@ interface GiftRecords {
   endedAt: number | null;
 }
 
-let records: GiftRecords = {
+const noRecords = (): GiftRecords => ({
   stats: null,
   canvas: null,
   samples: null,
@@ -24,7 +24,9 @@ let records: GiftRecords = {
   firstPaintAt: null,
   firstPaintVideoTime: null,
   endedAt: null,
-};
+});
+
+let records: GiftRecords = noRecords();
 let setPlaying: ((play: { url: string; points: number[][]; after: number } | null) => void) | null = null;
 
 function end(how: string): void {
@@ -63,15 +65,7 @@ const giftPlayer: HarnessCase = {
   api: {
     /** Plays the URL; the pixels at `points` are read once more than `after` frames were painted. */
     play: (url: string, points: number[][] = [], after = 0) => {
-      records = {
-        stats: null,
-        canvas: null,
-        samples: null,
-        ended: null,
-        firstPaintAt: null,
-        firstPaintVideoTime: null,
-        endedAt: null,
-      };
+      records = noRecords();
       setPlaying?.({ url, points, after });
     },
     stop: () => setPlaying?.(null),
