@@ -11,6 +11,7 @@ import { NavigationHelper } from '../../helper/navigation/navigation_helper';
 import { NavigationObserver } from '../../helper/navigation/navigation_observer';
 import { AppNavigator } from '../../helper/navigation/navigator_view';
 import { AppRoute, type NavigatorObserver, type RouteSettings } from '../../helper/navigation/route';
+import { afterNextPaint } from '../../helper/after_next_paint';
 import { markFirstRoutePainted } from '../../helper/navigation/first_route_paint';
 import { PurchaseObserver } from '../../helper/purchase/purchase_observer';
 import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
@@ -130,13 +131,10 @@ function generateRoute(settings: RouteSettings): AppRoute {
 function FirstPaintMark() {
   useEffect(() => {
     if (performance.getEntriesByName(firstRoutePaintMark).length > 0) return;
-    // The frame callback runs before the paint; a task queued from it runs after.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        performance.mark(firstRoutePaintMark);
-        markFirstRoutePainted();
-      }, 0),
-    );
+    afterNextPaint(() => {
+      performance.mark(firstRoutePaintMark);
+      markFirstRoutePainted();
+    });
   }, []);
   return null;
 }

@@ -37,6 +37,7 @@ import { InitInfoNotifier } from '../../helper/state/init_info_notifier';
 import { useCreateNotifier, useNotifier, useProvided } from '../../helper/state/provider';
 import { UserInfoNotifier } from '../../helper/state/user_info_notifier';
 import { useTapGuard } from '../../helper/tap_guard';
+import { afterNextPaint } from '../../helper/after_next_paint';
 import { ChatMessageType } from '../../models/chat/chat_message';
 import { LocalFile } from '../../platform/temp_files';
 import { ChatAttentionView } from '../../widgets/chat/chat_attention_view';
@@ -121,18 +122,6 @@ async function showPointAlertDialog(): Promise<void> {
   if (ok) await NavigationHelper.pushNamed('purchase_point_screen');
 }
 
-/** Runs `task` in a task of its own after the next frame; answers a cancel function. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: number | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    window.clearTimeout(timer);
-  };
-}
-
 function blur(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -153,7 +142,7 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
   // The list comes in after the room's first frame, in a task of its own: the virtualizer's first
   // reading of the list's box then finds the rest of the room laid out already.
   const [listShown, setListShown] = useState(false);
-  useEffect(() => afterNextFrame(() => setListShown(true)), []);
+  useEffect(() => afterNextPaint(() => setListShown(true)), []);
   const memberIsMale = isMale(user?.sex);
   const memberIsHost = isFemale(user?.sex);
   const admin = notifier.isAdmin;

@@ -175,11 +175,13 @@ export function GiftAnimationPlayer({
       dismiss('onError');
     };
 
+    // Read afresh after every wait: a tap or the page's going may have ended the play meanwhile.
+    const gone = () => !alive || phaseRef.current === 'dismissed';
     void (async () => {
       try {
         const file = await giftAnimationCache().getCachedVideo(url);
         const blob = await file.readAsBlob();
-        if (!alive || phaseRef.current === 'dismissed') return;
+        if (gone()) return;
         objectUrl = URL.createObjectURL(blob);
         // The browser tells when it shows the first frame of the loaded video, even before playback;
         // one that does not tell soon gets its first frame painted without it.
@@ -196,7 +198,7 @@ export function GiftAnimationPlayer({
           element.src = objectUrl!;
           element.load();
         });
-        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
+        if (gone()) return;
         if (element.videoWidth < 2 || element.videoHeight < 1) throw new Error('the video has no picture');
         element.onerror = () => fail(element.error ?? new Error('the video stopped'));
         renderer?.fitFrames(element.videoWidth, element.videoHeight);
@@ -210,14 +212,14 @@ export function GiftAnimationPlayer({
         // texture's storage and the first showing of the picture are thus done before frames start
         // to come, and no frame comes while they are.
         const first = await Promise.race([firstFrame, wait(FIRST_FRAME_WAIT_MS)]);
-        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
+        if (gone()) return;
         stopFrames();
         if (first) lastPresented = first.presentedFrames;
         await nextFrames(2);
-        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
+        if (gone()) return;
         await paint(first?.width || element.videoWidth, first?.height || element.videoHeight);
         await nextFrames(2);
-        if (!alive || (phaseRef.current as Phase) === 'dismissed') return;
+        if (gone()) return;
         if (element.requestVideoFrameCallback) frameHandle = element.requestVideoFrameCallback(onVideoFrame);
         else rafHandle = requestAnimationFrame(onAnimationFrame);
         try {
