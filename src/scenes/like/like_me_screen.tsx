@@ -8,7 +8,11 @@ import { LikeMeGridItem } from '../../widgets/like/like_me_grid_item';
 import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
+import {
+  pullCallbacks,
+  RefreshController,
+  useRefreshController,
+} from '../../widgets/share/refresh_controller';
 import { Scaffold } from '../../widgets/share/scaffold';
 import { CARD_ASPECT_RATIO, VirtualGrid } from '../../widgets/share/virtual_grid';
 import { LikeMeNotifier } from './like_me_notifier';
@@ -32,14 +36,11 @@ export function LikeMeScreen({
 }) {
   useNotifier(notifier);
   const guard = useTapGuard();
-  const onRefresh = async () => {
-    await notifier.callGetLikeMeListApi({ isReload: true });
-    refreshController.refreshCompleted();
-  };
-  const onLoading = async () => {
-    await notifier.callGetLikeMeListApi();
-    refreshController.loadComplete();
-  };
+  const pull = pullCallbacks(
+    refreshController,
+    () => notifier.callGetLikeMeListApi({ isReload: true }),
+    () => notifier.callGetLikeMeListApi(),
+  );
   const onTap = (data: LikeMeListItemEntity) =>
     void guard.run(() => NavigationHelper.pushNamed('profile_screen', data.userNO));
   const items = notifier.items;
@@ -52,8 +53,8 @@ export function LikeMeScreen({
             controller={refreshController}
             enablePullDown
             enablePullUp
-            onRefresh={() => void onRefresh()}
-            onLoading={() => void onLoading()}
+            onRefresh={pull.onRefresh}
+            onLoading={pull.onLoading}
           >
             <VirtualGrid
               count={items.length}

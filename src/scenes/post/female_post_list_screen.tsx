@@ -9,7 +9,11 @@ import { PostCard } from '../../widgets/post/post_card';
 import { AppBar, AppBarButton, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
+import {
+  pullCallbacks,
+  RefreshController,
+  useRefreshController,
+} from '../../widgets/share/refresh_controller';
 import { FemalePostListNotifier } from './female_post_list_notifier';
 import './post.css';
 
@@ -39,14 +43,11 @@ export function FemalePostListScreen({
       );
       if (ok) await notifier.callDeletePostApi(dynamicNO);
     });
-  const onRefresh = async () => {
-    await notifier.callGetUserPostListApi({ isFirst: true });
-    refreshController.refreshCompleted();
-  };
-  const onLoading = async () => {
-    await notifier.callGetUserPostListApi();
-    refreshController.loadComplete();
-  };
+  const pull = pullCallbacks(
+    refreshController,
+    () => notifier.callGetUserPostListApi({ isFirst: true }),
+    () => notifier.callGetUserPostListApi(),
+  );
   return (
     <ProgressHud loading={notifier.isLoading}>
       <div className="post-list" data-testid="female-post-list">
@@ -72,8 +73,8 @@ export function FemalePostListScreen({
               controller={refreshController}
               enablePullDown
               enablePullUp
-              onRefresh={() => void onRefresh()}
-              onLoading={() => void onLoading()}
+              onRefresh={pull.onRefresh}
+              onLoading={pull.onLoading}
             >
               {notifier.posts.map((post, index) => (
                 <PostCard

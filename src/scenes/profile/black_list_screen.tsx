@@ -9,7 +9,11 @@ import { AppBar, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { DefaultNetworkImage } from '../../widgets/share/default_network_image';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
+import {
+  pullCallbacks,
+  RefreshController,
+  useRefreshController,
+} from '../../widgets/share/refresh_controller';
 import { BlackListNotifier } from './black_list_notifier';
 import './profile.css';
 
@@ -29,14 +33,11 @@ export function BlackListScreen({
 }) {
   useNotifier(notifier);
   useNotifier(useProvidedOrNull(UserInfoNotifier));
-  const onRefresh = async () => {
-    await notifier.callGetBlackUserListApi({ isReload: true });
-    refreshController.refreshCompleted();
-  };
-  const onLoading = async () => {
-    await notifier.callGetBlackUserListApi();
-    refreshController.loadComplete();
-  };
+  const pull = pullCallbacks(
+    refreshController,
+    () => notifier.callGetBlackUserListApi({ isReload: true }),
+    () => notifier.callGetBlackUserListApi(),
+  );
   return (
     <ProgressHud loading={notifier.isLoading}>
       <div className="black-list" data-testid="black-list">
@@ -46,8 +47,8 @@ export function BlackListScreen({
             controller={refreshController}
             enablePullDown
             enablePullUp
-            onRefresh={() => void onRefresh()}
-            onLoading={() => void onLoading()}
+            onRefresh={pull.onRefresh}
+            onLoading={pull.onLoading}
           >
             <div className="black-list__grid">
               {notifier.items.map((item) => (

@@ -19,7 +19,11 @@ import { StoryGalleryData, StorySendListItem } from '../../models/story/story_mo
 import { AppBar, AppBarButton, BackButton } from '../../widgets/share/app_bar';
 import { CustomPullToRefreshWidget } from '../../widgets/share/custom_pull_to_refresh_widget';
 import { ProgressHud } from '../../widgets/share/progress_hud';
-import { RefreshController, useRefreshController } from '../../widgets/share/refresh_controller';
+import {
+  pullCallbacks,
+  RefreshController,
+  useRefreshController,
+} from '../../widgets/share/refresh_controller';
 import { Scaffold } from '../../widgets/share/scaffold';
 import { SegmentedSwitch } from '../../widgets/story/segmented_switch';
 import { StoryGalleryItem } from '../../widgets/story/story_gallery_item';
@@ -68,14 +72,11 @@ export function StoryReceiveScreen({
             controller={refreshController}
             enablePullDown
             enablePullUp
-            onRefresh={() =>
-              void notifier
-                .callGetStoryOpenListApi({ isReload: true })
-                .then(() => refreshController.refreshCompleted())
-            }
-            onLoading={() =>
-              void notifier.callGetStoryOpenListApi().then(() => refreshController.loadComplete())
-            }
+            {...pullCallbacks(
+              refreshController,
+              () => notifier.callGetStoryOpenListApi({ isReload: true }),
+              () => notifier.callGetStoryOpenListApi(),
+            )}
           >
             <div className="story-receive-grid" data-testid="story-receive-grid">
               {notifier.items.map((host) => (

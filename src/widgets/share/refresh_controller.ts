@@ -132,3 +132,18 @@ export function useRefreshController(): RefreshController {
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }
+
+/**
+ * The pull-down and pull-up callbacks of a list: each runs its load, then tells the controller that
+ * the refresh or the load has ended.
+ */
+export function pullCallbacks(
+  controller: RefreshController,
+  reload: () => Promise<unknown>,
+  loadMore: () => Promise<unknown>,
+): { onRefresh: () => void; onLoading: () => void } {
+  return {
+    onRefresh: () => void reload().then(() => controller.refreshCompleted()),
+    onLoading: () => void loadMore().then(() => controller.loadComplete()),
+  };
+}
