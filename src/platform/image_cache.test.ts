@@ -226,6 +226,29 @@ describe('ImageCache', () => {
     await cache.getFile(B);
     expect(network.downloads).toEqual([A, B, C, B]);
   });
+
+  it('evicts images not used within the stale period, even below its capacity', async () => {
+    const clock = { now: 1_000_000 };
+    const storage = new MemoryCacheStorage();
+    const network = fakeNetwork();
+    const cache = new ImageCache({
+      loadSql: async () => SQL,
+      storage,
+      download: (url) => network.download(url),
+      now: () => clock.now,
+      stalePeriodMs: 1000,
+      saveDelayMs: 0,
+    });
+    await cache.getFile(A);
+    clock.now += 600;
+    await cache.getFile(B);
+    clock.now += 600; // A was last used 1200 ms ago, B 600 ms ago
+    await cache.getFile(C);
+    expect(storage.bytes.size).toBe(2);
+    await cache.getFile(B);
+    await cache.getFile(A);
+    expect(network.downloads).toEqual([A, B, C, A]);
+  });
 });
 
 describe('IndexedDbCacheStorage', () => {

@@ -35,6 +35,13 @@ export class SqliteCacheIndex {
       validTill INTEGER NOT NULL
     )`);
     db.run('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)');
+    SqliteCacheIndex.tune(db);
+  }
+
+  // The database lives in memory and is written out whole: its rollback journal can stay in memory
+  // too, which makes each change a fraction of the work of a journal file.
+  private static tune(db: Database): void {
+    db.run('PRAGMA journal_mode = MEMORY');
   }
 
   /** Opens the persisted database file; one that does not open as SQLite is replaced by an empty index. */
@@ -94,13 +101,17 @@ export class SqliteCacheIndex {
    * least recently used; answers the file ids they pointed to.
    */
   evict(now: number, stalePeriodMs: number, maxObjects: number): string[] {
-    const result = this.db.exec(
-      `SELECT key, fileId FROM cacheObject WHERE touched < ?
-       UNION SELECT key, fileId FROM cacheObject WHERE key NOT IN
-         (SELECT key FROM cacheObject ORDER BY touched DESC LIMIT ?)`,
-      [now - stalePeriodMs, maxObjects],
-    );
-    const rows = result[0]?.values ?? [];
+    // Both reads walk the index on `touched`, not the whole table.
+    const stale = this.db.exec('SELECT key, fileId FROM cacheObject WHERE touched < ?', [now - stalePeriodMs]);
+    const rows = [...(stale[0]?.values ?? [])];
+    const beyond = this.count() - rows.length - maxObjects;
+    if (beyond > 0) {
+      const oldest = this.db.exec(
+        'SELECT key, fileId FROM cacheObject WHERE touched >= ? ORDER BY touched ASC LIMIT ?',
+        [now - stalePeriodMs, beyond],
+      );
+      rows.push(...(oldest[0]?.values ?? []));
+    }
     const fileIds: string[] = [];
     for (const [key, fileId] of rows) {
       this.db.run('DELETE FROM cacheObject WHERE key = ?', [key ?? null]);
@@ -120,7 +131,10 @@ export class SqliteCacheIndex {
   }
 
   export(): Uint8Array {
-    return this.db.export();
+    // sql.js closes and opens the database again to write it out, which resets its settings.
+    const bytes = this.db.export();
+    SqliteCacheIndex.tune(this.db);
+    return bytes;
   }
 
   close(): void {

@@ -53,6 +53,7 @@ let sentLikes: string[][];
 let players: FakeAudioPlayer[];
 let holder: LobbyChangeNotifier;
 
+/** A task later: answers have been handled, and likes and passes (sent when the page is idle) are out. */
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** Answers the oldest open page request. */
@@ -184,6 +185,7 @@ describe('LobbyChangeNotifier: likes, passes and the rewind', () => {
     'a throw with isLike %s sends status %s from the lobby and removes the card once accepted',
     async (isLike, status) => {
       void holder.callAttentionAddApi(2, isLike);
+      await flush();
       expect(sentLikes).toEqual([['c', status, '0']]);
       expect(ids(holder.stackCards)).toEqual(['a', 'b']);
       likes[0]!.resolve(true);
@@ -199,6 +201,7 @@ describe('LobbyChangeNotifier: likes, passes and the rewind', () => {
 
   it('pass then rewind brings the card back on top, once', async () => {
     void holder.callAttentionAddApi(2, false);
+    await flush();
     likes[0]!.resolve(true);
     await flush();
     expect(holder.canRewind).toBe(true);
@@ -212,6 +215,7 @@ describe('LobbyChangeNotifier: likes, passes and the rewind', () => {
   it('pass, like, rewind: the like made the pass final', async () => {
     void holder.callAttentionAddApi(2, false);
     void holder.callAttentionAddApi(1, true);
+    await flush();
     expect(sentLikes.map((l) => l[0])).toEqual(['c', 'b']);
     likes.forEach((l) => l.resolve(true));
     await flush();
@@ -224,6 +228,7 @@ describe('LobbyChangeNotifier: likes, passes and the rewind', () => {
     const seen = vi.fn();
     holder.addListener(seen);
     void holder.callAttentionAddApi(2, false);
+    await flush();
     likes[0]!.reject(new ApiError('/profile/attentionAdd.php', -1, 'nope'));
     await flush();
     expect(ids(holder.stackCards)).toEqual(['a', 'b', 'c']);
@@ -235,6 +240,7 @@ describe('LobbyChangeNotifier: likes, passes and the rewind', () => {
 
   it('a rewind never puts a card on the pile twice, also when a new page brought it again', async () => {
     void holder.callAttentionAddApi(2, false);
+    await flush();
     likes[0]!.resolve(true);
     await flush();
     holder.reloadCards();
@@ -246,6 +252,7 @@ describe('LobbyChangeNotifier: likes, passes and the rewind', () => {
 
   it('an accepted like after a new page replaced the cards removes nothing', async () => {
     void holder.callAttentionAddApi(2, true);
+    await flush();
     holder.reloadCards();
     await answerPage([card('c'), card('d')], 'p3');
     likes[0]!.resolve(true);
@@ -258,6 +265,7 @@ describe('LobbyChangeNotifier: bus and voice', () => {
   it('a block or profile like removes all of that member’s cards and forgets its rewind', async () => {
     await answerPage([card('a'), card('b'), card('a'), card('c')], 'p2');
     void holder.callAttentionAddApi(3, false);
+    await flush();
     likes[0]!.resolve(true);
     await flush();
     eventBus.fire(new LobbyCardRemoveEvent('c'));
@@ -270,6 +278,7 @@ describe('LobbyChangeNotifier: bus and voice', () => {
   it('saved search settings reload from the first page, keeping the rewind card', async () => {
     await answerPage([card('a')], 'p2');
     void holder.callAttentionAddApi(0, false);
+    await flush();
     likes[0]!.resolve(true);
     await flush();
     eventBus.fire(new SearchSettingSuccessEvent());

@@ -12,6 +12,7 @@ import {
   VoiceBriefPlayCompletedEvent,
 } from '../../helper/event/events';
 import { ChangeNotifier } from '../../helper/state/change_notifier';
+import { whenIdle } from '../../helper/when_idle';
 import type { LobbyCard } from '../../models/lobby/lobby_card';
 import { ProcessingState } from '../../platform/audio';
 import { MainTabPage } from '../../helper/navigation/main_tab_page';
@@ -122,6 +123,8 @@ export class LobbyChangeNotifier extends ChangeNotifier {
     this.lastPassedCard = isLike ? undefined : card;
     this._sending.add(card);
     try {
+      // A throw ends as the next card is touched: the request waits for a pause in that drag.
+      await whenIdle();
       await ProfileApi.attentionAdd(card.userNO, isLike ? '1' : '0', '0');
       if (!this._sending.delete(card)) return;
       const at = this.cards.indexOf(card);

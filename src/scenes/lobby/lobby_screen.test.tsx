@@ -184,6 +184,22 @@ describe('LobbyScreen', () => {
     expect(screen.getAllByTestId('lobby-card-a')).toHaveLength(1);
     expect(screen.queryByTestId('lobby-card-b')).toBeNull();
   });
+
+  it('a pass brought back before the pile is drawn again shows its card', async () => {
+    await showLobby('M', info());
+    const card = screen.getByTestId('lobby-card-b').parentElement!;
+    // One act: the throw ends (its card is hidden at once) and the rewind starts before React has
+    // drawn the pile again, so the card keeps its element.
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId('lobby-card-no').at(-1)!);
+      await new Promise((r) => setTimeout(r, 350));
+      expect(card.style.visibility).toBe('hidden');
+      fireEvent.click(screen.getByLabelText('Rewind'));
+      await new Promise((r) => setTimeout(r, 350));
+    });
+    expect(screen.getByTestId('lobby-card-b').parentElement).toBe(card);
+    expect(card.style.visibility).toBe('');
+  });
 });
 
 describe('broadcast pages', () => {

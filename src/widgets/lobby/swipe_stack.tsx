@@ -5,6 +5,7 @@
 import { useDrag } from '@use-gesture/react';
 import {
   forwardRef,
+  startTransition,
   useDeferredValue,
   useImperativeHandle,
   useLayoutEffect,
@@ -75,8 +76,24 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       ),
   );
   const box = useRef<HTMLDivElement>(null);
-  const topCard = useRef<HTMLDivElement>(null);
-  const underCard = useRef<HTMLDivElement>(null);
+  // The element of each card by its key: the pile moves the cards the engine names, which may be
+  // ahead of what React has drawn (a finished throw is drawn in a later, interruptible render).
+  const [cardElements] = useState(() => new Map<string, HTMLDivElement>());
+  const [cardRefs] = useState(() => new Map<string, (el: HTMLDivElement | null) => void>());
+  const refOf = (key: string) => {
+    let set = cardRefs.get(key);
+    if (!set) {
+      set = (el) => {
+        if (el) cardElements.set(key, el);
+        else {
+          cardElements.delete(key);
+          cardRefs.delete(key);
+        }
+      };
+      cardRefs.set(key, set);
+    }
+    return set;
+  };
   const dragged = useRef(false);
   const lastItems = useRef<SwiperItem[] | null>(null);
 
@@ -88,16 +105,41 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   engine.callbacks = { onSwiped: props.onSwiped, onRewound: props.onRewound, onEmptied: props.onEmptied };
 
   const origin = stackAlignments[engine.config.stackFrom];
+  const elementAt = (i: number) => {
+    const item = engine.items[i];
+    return item ? cardElements.get(item.key) : undefined;
+  };
   const paint = () => {
-    const top = topCard.current;
+    const n = engine.items.length;
+    const top = elementAt(n - 1);
     if (top) top.style.transform = topTransform(engine);
-    const under = underCard.current;
-    if (under) under.style.transform = `scale(${engine.lowerScale(engine.items.length - 2)})`;
+    const under = elementAt(n - 2);
+    if (under) under.style.transform = `scale(${engine.lowerScale(n - 2)})`;
   };
+  // The card of the throw in flight, and how many cards the pile will hold when it has ended.
+  const leaving = useRef<{ element: HTMLDivElement | undefined; count: number } | null>(null);
+  if (engine.isThrowing) {
+    const n = engine.items.length;
+    if (leaving.current?.count !== n - 1) leaving.current = { element: elementAt(n - 1), count: n - 1 };
+  } else leaving.current = null;
   engine.onChange = (structural) => {
-    if (structural) rerender();
-    else paint();
+    if (!structural) paint();
+    else if (engine.items.length === leaving.current?.count) {
+      // A throw has just ended: its card goes out of sight at once, and the pile is drawn again in
+      // an interruptible render, which neither the next drag nor its first frames wait for.
+      const thrown = leaving.current.element;
+      leaving.current = null;
+      if (thrown) thrown.style.visibility = 'hidden';
+      paint();
+      startTransition(rerender);
+    } else rerender();
   };
+
+  // A card hidden when its throw ended is drawn again if it comes back before React removed it
+  // (a rewind of that very card).
+  useLayoutEffect(() => {
+    for (const el of cardElements.values()) if (el.style.visibility === 'hidden') el.style.visibility = '';
+  });
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -145,12 +187,15 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
         // in which the card moves; a drag selects nothing.
         const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
         if (selection && selection.rangeCount > 0) selection.removeAllRanges();
+        // Measured before the throw below changes any style, so that the read finds the layout of
+        // the last frame instead of working it out again.
+        const el = box.current;
+        const rect = el?.getBoundingClientRect();
+        const size = el ? [el.clientWidth, el.clientHeight] : undefined;
         // The next card takes touches while the thrown one is still flying: that throw ends now.
         engine.finishThrow();
-        const el = box.current;
-        if (el) {
-          const rect = el.getBoundingClientRect();
-          engine.setSize(el.clientWidth, el.clientHeight);
+        if (rect && size) {
+          engine.setSize(size[0]!, size[1]!);
           engine.grab(x - rect.left, y - rect.top);
         }
         dragged.current = false;
@@ -208,7 +253,7 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
         return (
           <div
             key={item.key}
-            ref={isTop ? topCard : i === n - 2 ? underCard : undefined}
+            ref={refOf(item.key)}
             className={classes}
             data-testid={isTop ? 'swipe-stack-top' : undefined}
             style={style}

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type CSSProperties } from 'react';
+import { startTransition, useContext, useEffect, useState, type CSSProperties } from 'react';
 import logo from '../../../assets/images/velorin_logo.svg';
 import { debugPrint } from '../../helper/debug';
 import { sharedImageCache } from '../../platform/image_cache';
@@ -104,7 +104,9 @@ function CachedImage({
     if (onHold) return;
     let cancelled = false;
     void acquireSource(url).then((next) => {
-      if (!cancelled) setSrc(next);
+      // A photo that arrives is drawn in an interruptible render, which a drag or a scroll in
+      // progress does not wait for.
+      if (!cancelled) startTransition(() => setSrc(next));
     });
     return () => {
       cancelled = true;
