@@ -88,7 +88,10 @@ describe('ImageCache', () => {
   });
 
   describe('a save of the index that waits for a pause', () => {
-    afterEach(() => vi.restoreAllMocks());
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
 
     it('is done at once when the page goes out of sight', async () => {
       const storage = new MemoryCacheStorage();
@@ -109,6 +112,24 @@ describe('ImageCache', () => {
       await vi.waitFor(() => expect(storage.index).toBeDefined());
       const restarted = newCache(storage, fakeNetwork());
       expect(await text(await restarted.getFile(A))).toBe(`${A} v1`);
+    });
+
+    it('writes a download that still waits for a pause when the page goes out of sight', async () => {
+      // The page never pauses.
+      vi.stubGlobal('requestIdleCallback', () => 1);
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      const storage = new MemoryCacheStorage();
+      const cache = newCache(storage, fakeNetwork());
+      await cache.getFile(A);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(storage.bytes.size).toBe(0);
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(storage.index).toBeDefined());
+      const network = fakeNetwork();
+      const restarted = newCache(storage, network);
+      expect(await text(await restarted.getFile(A))).toBe(`${A} v1`);
+      expect(network.downloads).toEqual([]);
     });
   });
 
@@ -134,6 +155,7 @@ describe('ImageCache', () => {
     const network = fakeNetwork();
     const cache = newCache(storage, network);
     await cache.getFile(A);
+    await cache.flush();
     await damage(storage);
     expect(await text(await cache.getFile(A))).toBe(`${A} v2`);
     // The fresh download is cached again.
@@ -220,6 +242,7 @@ describe('ImageCache', () => {
     await cache.getFile(A); // A is now the most recently used
     clock.now += 10;
     await cache.getFile(C);
+    await cache.flush();
     expect(storage.bytes.size).toBe(2);
     await cache.getFile(A);
     await cache.getFile(C);
@@ -244,6 +267,7 @@ describe('ImageCache', () => {
     await cache.getFile(B);
     clock.now += 600; // A was last used 1200 ms ago, B 600 ms ago
     await cache.getFile(C);
+    await cache.flush();
     expect(storage.bytes.size).toBe(2);
     await cache.getFile(B);
     await cache.getFile(A);

@@ -1,6 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type initSqlJs from 'sql.js';
 import { debugPrint } from '../helper/debug';
+import { whenIdle } from '../helper/when_idle';
 
 type SqlJsStatic = initSqlJs.SqlJsStatic;
 type Database = initSqlJs.Database;
@@ -295,6 +296,13 @@ export interface ImageCacheOptions {
   log?: (message: string) => void;
 }
 
+/** A download shown already and not yet written to the cache. */
+interface UnstoredImage {
+  data: Blob;
+  touched: number;
+  validTill: number;
+}
+
 export class ImageCache {
   private readonly loadSql: () => Promise<SqlJsStatic>;
   private readonly storage: CacheStorage;
@@ -310,6 +318,13 @@ export class ImageCache {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saveIdle: number | null = null;
   private hideListener: (() => void) | null = null;
+  // Downloads shown already and not yet written to the cache, by URL; they are written one at a
+  // time, each in a pause of the page, in the order they arrived.
+  private readonly unstored = new Map<string, UnstoredImage>();
+  private storing: Promise<void> = Promise.resolve();
+  // Resolved by flush(): the writes still waiting for a pause go ahead at once.
+  private hurry: () => void = () => undefined;
+  private hurried: Promise<void> = this.newHurry();
 
   constructor(options: ImageCacheOptions = {}) {
     this.loadSql = options.loadSql ?? loadSqlJsInBrowser;
@@ -360,6 +375,14 @@ export class ImageCache {
   private async load(url: string, onProgress?: ProgressListener): Promise<Blob> {
     const index = await this.index();
     let stale: Blob | undefined;
+    const waiting = this.unstored.get(url);
+    if (waiting) {
+      if (waiting.validTill >= this.now()) {
+        waiting.touched = this.now();
+        return waiting.data;
+      }
+      stale = waiting.data;
+    }
     if (index) {
       const cached = await this.readCached(index, url);
       if (cached) {
@@ -378,7 +401,7 @@ export class ImageCache {
       if (stale) return stale;
       throw error;
     }
-    if (index) await this.store(index, url, download);
+    if (index) this.storeWhenIdle(index, url, download);
     return download.data;
   }
 
@@ -409,12 +432,39 @@ export class ImageCache {
     this.scheduleSave();
   }
 
-  private async store(index: SqliteCacheIndex, url: string, download: Download): Promise<void> {
+  /**
+   * Writing a download to the cache (its bytes copied out and stored, the index changed) takes
+   * longer than a frame leaves: the photo is shown from the download meanwhile.
+   */
+  private storeWhenIdle(index: SqliteCacheIndex, url: string, download: Download): void {
     const now = this.now();
-    const fileId = `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    const entry: UnstoredImage = {
+      data: download.data,
+      touched: now,
+      validTill: now + (download.maxAgeMs ?? this.defaultMaxAgeMs),
+    };
+    this.unstored.set(url, entry);
+    this.saveOnHide();
+    this.storing = this.storing
+      .then(() => Promise.race([whenIdle({ need: 10 }), this.hurried]))
+      .then(() => this.store(index, url, entry))
+      .catch((error: unknown) => this.log(`image cache: not stored: ${String(error)}`))
+      .finally(() => {
+        if (this.unstored.get(url) === entry) this.unstored.delete(url);
+      });
+  }
+
+  private newHurry(): Promise<void> {
+    return new Promise((resolve) => {
+      this.hurry = resolve;
+    });
+  }
+
+  private async store(index: SqliteCacheIndex, url: string, entry: UnstoredImage): Promise<void> {
+    const fileId = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     try {
       // Bytes first: a row never points at bytes that were not written.
-      await this.storage.writeBytes(fileId, download.data);
+      await this.storage.writeBytes(fileId, entry.data);
     } catch (error) {
       this.log(`image cache: bytes not stored: ${String(error)}`);
       return;
@@ -424,11 +474,11 @@ export class ImageCache {
     index.put({
       key: url,
       fileId,
-      length: download.data.size,
-      touched: now,
-      validTill: now + (download.maxAgeMs ?? this.defaultMaxAgeMs),
+      length: entry.data.size,
+      touched: entry.touched,
+      validTill: entry.validTill,
     });
-    for (const evicted of index.evict(now, this.stalePeriodMs, this.maxObjects)) {
+    for (const evicted of index.evict(this.now(), this.stalePeriodMs, this.maxObjects)) {
       this.storage.deleteBytes(evicted).catch(() => undefined);
     }
     this.scheduleSave();
@@ -472,13 +522,17 @@ export class ImageCache {
     if (this.hideListener || typeof document === 'undefined') return;
     this.hideListener = () => {
       if (document.visibilityState !== 'hidden') return;
-      if (this.saveTimer || this.saveIdle !== null) void this.flush();
+      if (this.saveTimer || this.saveIdle !== null || this.unstored.size > 0) void this.flush();
     };
     document.addEventListener('visibilitychange', this.hideListener);
   }
 
   /** Writes the index's database file back to storage now. */
   async flush(): Promise<void> {
+    // The downloads still waiting to be written go first, without waiting for a pause.
+    this.hurry();
+    await this.storing;
+    this.hurried = this.newHurry();
     if (this.saveTimer) {
       clearTimeout(this.saveTimer);
       this.saveTimer = null;

@@ -124,7 +124,7 @@ export class LobbyChangeNotifier extends ChangeNotifier {
     this._sending.add(card);
     try {
       // A throw ends as the next card is touched: the request waits for a pause in that drag.
-      await whenIdle();
+      await whenIdle({ need: 10 });
       await ProfileApi.attentionAdd(card.userNO, isLike ? '1' : '0', '0');
       if (!this._sending.delete(card)) return;
       const at = this.cards.indexOf(card);

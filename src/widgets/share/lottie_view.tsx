@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
+import { whenIdle } from '../../helper/when_idle';
 
 export interface LottieViewProps {
   /** The animation's JSON, already loaded. */
@@ -51,8 +52,11 @@ export function LottieView({
     if (!container || (!animationData && !path)) return;
     let cancelled = false;
     let loaded: AnimationItem | null = null;
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
+    // Setting up an animation is one long step: one that only shows its first frame waits for a
+    // pause of the page, so that a drag or a scroll does not drop a frame for it.
+    const pause = playingNow.current ? undefined : whenIdle({ need: 10 });
+    Promise.all([import('lottie-web/build/player/lottie_light'), pause])
+      .then(([{ default: lottie }]) => {
         if (cancelled) return;
         loaded = lottie.loadAnimation({
           container,
