@@ -83,8 +83,14 @@ function releaseSource(url: string): void {
   if (!entry) return;
   entry.users -= 1;
   if (entry.users > 0) return;
-  sharedSources.delete(url);
-  if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+  // Given up once the work in progress has run: views that replace the last ones in the same commit
+  // (a list's rows swapped on a long scroll) take the same address, not a new read of the cache and
+  // a new decode of the photo.
+  queueMicrotask(() => {
+    if (entry.users > 0 || sharedSources.get(url) !== entry) return;
+    sharedSources.delete(url);
+    if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+  });
 }
 
 function CachedImage({

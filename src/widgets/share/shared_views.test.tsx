@@ -68,8 +68,13 @@ describe('DefaultNetworkImage', () => {
         'blob:one',
       ]);
       view.rerender(<DefaultNetworkImage url="https://img.example.com/same.jpg" />);
+      // A view that replaces the last one in the same commit (a row swapped for another) keeps it.
+      view.rerender(<DefaultNetworkImage key="next" url="https://img.example.com/same.jpg" />);
+      await act(async () => {});
       expect(revoked).not.toHaveBeenCalled();
+      expect(document.querySelector('img')).toHaveAttribute('src', 'blob:one');
       view.unmount();
+      await Promise.resolve();
       expect(revoked).toHaveBeenCalledWith('blob:one');
       expect([getFile.mock.calls.length, created.mock.calls.length]).toEqual([1, 1]);
     } finally {
