@@ -3,6 +3,7 @@ import {
   measureElement,
   observeElementOffset,
   useVirtualizer,
+  type Key,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
@@ -591,6 +592,47 @@ function rowTransform(start: number): string {
   return `translateY(${-start}px)`;
 }
 
+/**
+ * The row elements of a list, each shown by one entry at a time. An entry keeps its element while it
+ * stays in range; one that comes in takes an element another entry has left, so a long scroll
+ * changes what a few elements show instead of building a new set of rows and tearing down the old.
+ * Each entry's element also gets a ref of its own, so that the virtualizer measures an element
+ * again whenever it comes to show another entry.
+ */
+export class RowElements {
+  private readonly slots = new Map<Key, number>();
+  private readonly refs = new Map<Key, (element: HTMLDivElement | null) => void>();
+
+  constructor(private readonly measure: (element: HTMLDivElement | null) => void) {}
+
+  /** The element (by its React key) and the ref of each of the keys now in range, in their order. */
+  place(keys: readonly Key[]): { slot: number; ref: (element: HTMLDivElement | null) => void }[] {
+    const shown = new Set(keys);
+    for (const key of this.slots.keys()) {
+      if (shown.has(key)) continue;
+      this.slots.delete(key);
+      this.refs.delete(key);
+    }
+    const taken = new Set(this.slots.values());
+    let free = 0;
+    return keys.map((key) => {
+      let slot = this.slots.get(key);
+      if (slot === undefined) {
+        while (taken.has(free)) free += 1;
+        slot = free;
+        taken.add(slot);
+        this.slots.set(key, slot);
+      }
+      let ref = this.refs.get(key);
+      if (!ref) {
+        ref = (element) => this.measure(element);
+        this.refs.set(key, ref);
+      }
+      return { slot, ref };
+    });
+  }
+}
+
 interface RowHandlers {
   tap: (entry: ChatDetailItemMessageData) => void;
   avatar: (entry: ChatDetailItemMessageData) => void;
@@ -608,7 +650,6 @@ const ListRow = memo(function ListRow({
   if (entry.kind === 'date') return <ChatDetailDateItem item={entry} />;
   return (
     <ChatDetailMessageItem
-      key={entry.message.ts}
       entry={entry}
       onTap={() => handlers.tap(entry)}
       onAvatarTap={() => handlers.avatar(entry)}
@@ -668,6 +709,7 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
     measureElement: measureRow,
     onChange: (instance) => placeRows(instance, content.current),
   });
+  const [rowElements] = useState(() => new RowElements((element) => virtualizer.measureElement(element)));
 
   const onScroll = () => {
     const element = scroller.current;
@@ -677,16 +719,19 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
     if (fromNewest >= oldestEnd - 1 && notifier.hasMoreMessages) void notifier.callChatDetailApi();
   };
 
+  const rows = virtualizer.getVirtualItems();
+  const placed = rowElements.place(rows.map((row) => row.key));
   return (
     <div className="chat-list" ref={scroller} onScroll={onScroll} data-testid="chat-list">
       <div className="chat-list__content" ref={content} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row, i) => {
           const entry = items[row.index]!;
+          const { slot, ref } = placed[i]!;
           return (
             <div
-              key={row.key}
+              key={slot}
               data-index={row.index}
-              ref={virtualizer.measureElement}
+              ref={ref}
               className="chat-list__row"
               style={{ transform: rowTransform(row.start) }}
             >

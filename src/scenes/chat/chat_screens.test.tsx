@@ -32,6 +32,7 @@ import {
   PermissionStatus,
   setPermissionsPort,
 } from '../../platform/permissions';
+import { RowElements } from './chat_detail_screen';
 
 const PARTNER = '2000FA0001';
 const CHAT_ROUTES = ['chat_detail_screen', 'chat_detail_menu_screen', 'chat_rating_screen'];
@@ -186,6 +187,32 @@ describe('route arguments', () => {
     await push(name, args);
     expect(top().querySelector('[data-testid="empty-view"]')).not.toBeNull();
     expect(road.calls).toEqual([]);
+  });
+});
+
+describe("the room's row elements", () => {
+  it.each([
+    ['an entry still in range keeps its element', ['a', 'b', 'c'], ['b', 'c', 'd'], [1, 2, 0]],
+    ['a long jump hands every element on in order', ['a', 'b', 'c'], ['d', 'e', 'f'], [0, 1, 2]],
+    ['more entries in range take new elements', ['a', 'b'], ['z', 'a', 'b'], [2, 0, 1]],
+  ])('%s', (_case, before, after, slots) => {
+    const rows = new RowElements(() => undefined);
+    rows.place(before);
+    expect(rows.place(after).map((row) => row.slot)).toEqual(slots);
+  });
+
+  it('an element that comes to show another entry is measured again, and only then', () => {
+    const measured: (HTMLDivElement | null)[] = [];
+    const rows = new RowElements((element) => measured.push(element));
+    const [first] = rows.place(['a']);
+    const [second] = rows.place(['b']);
+    expect(second!.slot).toBe(first!.slot);
+    // A new ref makes React hand the element to it again.
+    expect(second!.ref).not.toBe(first!.ref);
+    expect(rows.place(['b'])[0]!.ref).toBe(second!.ref);
+    const element = document.createElement('div');
+    second!.ref(element);
+    expect(measured).toEqual([element]);
   });
 });
 

@@ -252,14 +252,30 @@ function contextWidget(entry: ChatDetailItemMessageData, onTap: () => void): Rea
       return <ChatDetailPhotoMessageView message={message} url={content.body.url} onTap={onTap} />;
     case ChatMessageType.photoFile:
       if (!entry.local) break;
-      return <ChatDetailFileMessageView message={message} onTap={onTap} />;
+      // Keyed by the message: a row's element may show another message later, and these views
+      // hold state of their own.
+      return <ChatDetailFileMessageView key={message.ts} message={message} onTap={onTap} />;
     case ChatMessageType.audio:
       return (
-        <ChatDetailAudioMessageView message={message} body={content.body} isLocal={false} onTap={onTap} />
+        <ChatDetailAudioMessageView
+          key={message.ts}
+          message={message}
+          body={content.body}
+          isLocal={false}
+          onTap={onTap}
+        />
       );
     case ChatMessageType.localAudio:
       if (!entry.local) break;
-      return <ChatDetailAudioMessageView message={message} body={content.body} isLocal onTap={onTap} />;
+      return (
+        <ChatDetailAudioMessageView
+          key={message.ts}
+          message={message}
+          body={content.body}
+          isLocal
+          onTap={onTap}
+        />
+      );
     case ChatMessageType.story:
       return <ChatDetailStoryMessageView onTap={onTap} />;
     case ChatMessageType.gift:
