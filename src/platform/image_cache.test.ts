@@ -115,17 +115,25 @@ describe('ImageCache', () => {
     });
 
     it('writes a download that still waits for a pause when the page goes out of sight', async () => {
-      // The page never pauses.
-      vi.stubGlobal('requestIdleCallback', () => 1);
+      // The page pauses just long enough for looking up and downloading, never for the write.
+      const pauses: IdleRequestCallback[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => pauses.push(callback));
       vi.stubGlobal('cancelIdleCallback', () => undefined);
       const storage = new MemoryCacheStorage();
       const cache = newCache(storage, fakeNetwork());
-      await cache.getFile(A);
+      let shown = false;
+      const photo = cache.getFile(A).then(() => (shown = true));
+      while (!shown) {
+        pauses.splice(0).forEach((pause) => pause({ didTimeout: false, timeRemaining: () => 9 }));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await photo;
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(storage.bytes.size).toBe(0);
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
       document.dispatchEvent(new Event('visibilitychange'));
       await vi.waitFor(() => expect(storage.index).toBeDefined());
+      vi.unstubAllGlobals();
       const network = fakeNetwork();
       const restarted = newCache(storage, network);
       expect(await text(await restarted.getFile(A))).toBe(`${A} v1`);

@@ -374,6 +374,9 @@ export class ImageCache {
 
   private async load(url: string, onProgress?: ProgressListener): Promise<Blob> {
     const index = await this.index();
+    // Looking a photo up and starting its download take a few milliseconds each: photos asked for
+    // together (a card's, a page of a list's) take their turns in the pauses between frames.
+    await whenIdle({ need: 8 });
     let stale: Blob | undefined;
     const waiting = this.unstored.get(url);
     if (waiting) {

@@ -235,11 +235,24 @@ function BannerStrip({ notifier }: { notifier: ChatListNotifier }) {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   };
+  // Whether the strip is on screen, as an intersection observer last said; null where there is none.
+  const inView = useRef<boolean | null>(null);
+  useEffect(() => {
+    const element = pager.current;
+    if (!element || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      inView.current = entries.at(-1)?.isIntersecting ?? false;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const _onBannerTimer = () => {
     const element = pager.current;
     // A pager with no box (its page of the main tab not shown) has no page to go to: moving it
-    // would only lay the document out again on every frame of the animation.
-    if (!element || element.clientWidth === 0) return;
+    // would only lay the document out again on every frame of the animation. The observer knows
+    // without a layout read, which would lay out a page busy with a drag elsewhere.
+    if (!element || inView.current === false) return;
+    if (inView.current === null && element.clientWidth === 0) return;
     const next = notifier.bannerIndex >= banners.length - 1 ? 0 : notifier.bannerIndex + 1;
     animatePage(element, next, BANNER_ANIMATION_MS);
   };

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import logo from '../../../assets/images/velorin_logo.svg';
 import { initLocalisation } from '../../common/i18n';
@@ -117,8 +117,9 @@ describe('DefaultNetworkImage', () => {
       }),
     );
     render(<DefaultNetworkImage url="https://img.example.com/a.jpg" width={64} height={64} />);
-    await act(async () => {});
-    expect(document.querySelector('img')).toHaveAttribute('src', 'https://img.example.com/a.jpg');
+    await waitFor(() =>
+      expect(document.querySelector('img')).toHaveAttribute('src', 'https://img.example.com/a.jpg'),
+    );
   });
 });
 
