@@ -594,42 +594,56 @@ function rowTransform(start: number): string {
 
 /**
  * The row elements of a list, each shown by one entry at a time. An entry keeps its element while it
- * stays in range; one that comes in takes an element another entry has left, so a long scroll
- * changes what a few elements show instead of building a new set of rows and tearing down the old.
+ * stays in range; entries that come in past the last one kept (a scroll towards the older end, a
+ * long jump) take the elements others have left, so a long scroll changes what a few elements show
+ * instead of building a new set of rows and tearing down the old. An entry that comes in before or
+ * between kept ones (a new message at the newest end) gets an element of its own: React keeps the
+ * elements in the entries' order, and a reused one there would make it move every row after it.
  * Each entry's element also gets a ref of its own, so that the virtualizer measures an element
  * again whenever it comes to show another entry.
  */
 export class RowElements {
-  private readonly slots = new Map<Key, number>();
-  private readonly refs = new Map<Key, (element: HTMLDivElement | null) => void>();
+  private slots = new Map<Key, number>();
+  private refs = new Map<Key, (element: HTMLDivElement | null) => void>();
+  /** The keys and slots of the last placing, in the entries' order. */
+  private keyAt: Key[] = [];
+  private order: number[] = [];
 
   constructor(private readonly measure: (element: HTMLDivElement | null) => void) {}
 
   /** The element (by its React key) and the ref of each of the keys now in range, in their order. */
   place(keys: readonly Key[]): { slot: number; ref: (element: HTMLDivElement | null) => void }[] {
     const shown = new Set(keys);
-    for (const key of this.slots.keys()) {
-      if (shown.has(key)) continue;
-      this.slots.delete(key);
-      this.refs.delete(key);
-    }
-    const taken = new Set(this.slots.values());
-    let free = 0;
-    return keys.map((key) => {
+    // Left by entries gone out of range, in the order they stood.
+    const left = this.order.filter((_, i) => !shown.has(this.keyAt[i]!));
+    let lastKept = -1;
+    keys.forEach((key, i) => {
+      if (this.slots.has(key)) lastKept = i;
+    });
+    const taken = new Set(this.order);
+    let fresh = 0;
+    const slots = new Map<Key, number>();
+    const refs = new Map<Key, (element: HTMLDivElement | null) => void>();
+    const placed = keys.map((key, i) => {
       let slot = this.slots.get(key);
       if (slot === undefined) {
-        while (taken.has(free)) free += 1;
-        slot = free;
-        taken.add(slot);
-        this.slots.set(key, slot);
+        if (i > lastKept && left.length > 0) slot = left.shift()!;
+        else {
+          while (taken.has(fresh)) fresh += 1;
+          slot = fresh;
+          taken.add(slot);
+        }
       }
-      let ref = this.refs.get(key);
-      if (!ref) {
-        ref = (element) => this.measure(element);
-        this.refs.set(key, ref);
-      }
+      slots.set(key, slot);
+      const ref = this.refs.get(key) ?? ((element: HTMLDivElement | null) => this.measure(element));
+      refs.set(key, ref);
       return { slot, ref };
     });
+    this.slots = slots;
+    this.refs = refs;
+    this.order = placed.map((row) => row.slot);
+    this.keyAt = keys.slice();
+    return placed;
   }
 }
 

@@ -195,6 +195,9 @@ describe("the room's row elements", () => {
     ['an entry still in range keeps its element', ['a', 'b', 'c'], ['b', 'c', 'd'], [1, 2, 0]],
     ['a long jump hands every element on in order', ['a', 'b', 'c'], ['d', 'e', 'f'], [0, 1, 2]],
     ['more entries in range take new elements', ['a', 'b'], ['z', 'a', 'b'], [2, 0, 1]],
+    // Reusing the last row's element at the front would have React move every row after it.
+    ['a new entry at the front never takes a left element', ['a', 'b', 'c'], ['z', 'a', 'b'], [3, 0, 1]],
+    ['nor one between kept entries', ['a', 'b', 'c'], ['a', 'z', 'b'], [0, 3, 1]],
   ])('%s', (_case, before, after, slots) => {
     const rows = new RowElements(() => undefined);
     rows.place(before);
