@@ -56,7 +56,9 @@ export const LobbyCardItem = memo(function LobbyCardItem({
 
   return (
     <div className="lobby-card" data-testid={`lobby-card-${card.userNO}`}>
-      <div className="lobby-card__photos" style={{ transform: `translate3d(${-page * 100}%, 0, 0)` }}>
+      {/* A flat shift: a 3D one would give the strip a layer of its own at rest, and with it the
+          shade and the indicator above it, each drawn again on every frame the card moves. */}
+      <div className="lobby-card__photos" style={{ transform: `translateX(${-page * 100}%)` }}>
         {photos.map((url, i) => (
           <div key={i} className="lobby-card__photo" style={{ left: `${i * 100}%` }}>
             {Math.abs(i - page) <= 1 ? <DefaultNetworkImage url={url} fit="cover" /> : null}

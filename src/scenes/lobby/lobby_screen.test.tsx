@@ -159,10 +159,10 @@ describe('LobbyScreen', () => {
     const photos = top.querySelector('.lobby-card__photos') as HTMLElement;
     expect(screen.getByTestId('lobby-card-indicator')).toBeTruthy();
     fireEvent.click(screen.getAllByTestId('lobby-card-previous').at(-1)!);
-    expect(photos.style.transform).toContain('translate3d(0%');
+    expect(photos.style.transform).toBe('translateX(0%)');
     fireEvent.click(screen.getAllByTestId('lobby-card-next').at(-1)!);
     fireEvent.click(screen.getAllByTestId('lobby-card-next').at(-1)!);
-    expect(photos.style.transform).toContain('translate3d(-100%');
+    expect(photos.style.transform).toBe('translateX(-100%)');
     fireEvent.click(screen.getAllByTestId('lobby-card-open').at(-1)!);
     await settle();
     expect(stackNames()).toEqual(['lobby_screen', 'profile_screen']);
