@@ -135,10 +135,12 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     } else rerender();
   };
 
-  // A card hidden when its throw ended is drawn again if it comes back before React removed it
-  // (a rewind of that very card).
+  // After each commit: a card hidden when its throw ended is drawn again if it came back before
+  // React removed it (a rewind of that very card), and the cards take the engine's pose of now, as
+  // an interruptible render may have worked out their styles some moves of the finger ago.
   useLayoutEffect(() => {
     for (const el of cardElements.values()) if (el.style.visibility === 'hidden') el.style.visibility = '';
+    paint();
   });
 
   useLayoutEffect(() => {
