@@ -1,6 +1,6 @@
 // The chat tab of the main tabs: the title bar with the read-all action, the rotating event banners
 // and the conversations with their swipe actions.
-import { useContext, useEffect, useRef } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import allReadIcon from '../../../assets/images/ic_nav_all_read.svg';
 import allReadOffIcon from '../../../assets/images/ic_nav_all_read_off.svg';
 import pinMarkIcon from '../../../assets/images/ic_chatlist_nail_in.svg';
@@ -87,6 +87,15 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
         ? NavigationHelper.pushNamed('like_me_list_screen')
         : NavigationHelper.pushNamed('chat_detail_screen', new ChatDetailArguments(row.id)),
     );
+  const latestOpen = useRef(open);
+  latestOpen.current = open;
+  const [openRow] = useState(() => (row: ChatListItemData) => void latestOpen.current(row));
+  // The rows follow a change of the list in work of their own, after the rest of the page: a live
+  // message arriving in a conversation above this page then does not also hold every row's drawing.
+  const items = useDeferredValue(
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    useMemo(() => notifier.items, [notifier, notifier.notifyVersion]),
+  );
 
   return (
     <ProgressHud loading={notifier.loading}>
@@ -116,11 +125,7 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
               onLoading={() => void _onLoading()}
             >
               {notifier.banners.length > 0 ? <BannerStrip notifier={notifier} /> : null}
-              <div className="chat-list-page__rows">
-                {notifier.items.map((row) => (
-                  <ListItem key={row.id} row={row} notifier={notifier} onTap={() => void open(row)} />
-                ))}
-              </div>
+              <ChatRows items={items} notifier={notifier} onOpen={openRow} />
             </CustomPullToRefreshWidget>
             {!notifier.loading && !notifier.hasData ? (
               <div className="chat-list-page__empty">{showEmptyView(t('Velorin_string00000084'))}</div>
@@ -131,6 +136,24 @@ export function ChatListScreen({ notifier }: { notifier: ChatListNotifier }) {
     </ProgressHud>
   );
 }
+
+const ChatRows = memo(function ChatRows({
+  items,
+  notifier,
+  onOpen,
+}: {
+  items: readonly ChatListItemData[];
+  notifier: ChatListNotifier;
+  onOpen: (row: ChatListItemData) => void;
+}) {
+  return (
+    <div className="chat-list-page__rows">
+      {items.map((row) => (
+        <ListItem key={row.id} row={row} notifier={notifier} onTap={() => onOpen(row)} />
+      ))}
+    </div>
+  );
+});
 
 function ListItem({
   row,
