@@ -374,9 +374,6 @@ export class ImageCache {
 
   private async load(url: string, onProgress?: ProgressListener): Promise<Blob> {
     const index = await this.index();
-    // Looking a photo up and starting its download take a few milliseconds each: photos asked for
-    // together (a card's, a page of a list's) take their turns in the pauses between frames.
-    await whenIdle({ need: 8 });
     let stale: Blob | undefined;
     const waiting = this.unstored.get(url);
     if (waiting) {
@@ -386,6 +383,10 @@ export class ImageCache {
       }
       stale = waiting.data;
     }
+    // Looking a photo up and starting its download take a few milliseconds each: photos asked for
+    // together (a card's, a page of a list's) take their turns in the pauses between frames. A
+    // download still in memory needs neither.
+    await whenIdle({ need: 8 });
     if (index) {
       const cached = await this.readCached(index, url);
       if (cached) {

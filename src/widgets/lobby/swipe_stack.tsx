@@ -192,13 +192,16 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
         // Measured before the throw below changes any style, so that the read finds the layout of
         // the last frame instead of working it out again.
         const el = box.current;
-        const rect = el?.getBoundingClientRect();
-        const size = el ? [el.clientWidth, el.clientHeight] : undefined;
+        const measured = el && {
+          rect: el.getBoundingClientRect(),
+          width: el.clientWidth,
+          height: el.clientHeight,
+        };
         // The next card takes touches while the thrown one is still flying: that throw ends now.
         engine.finishThrow();
-        if (rect && size) {
-          engine.setSize(size[0]!, size[1]!);
-          engine.grab(x - rect.left, y - rect.top);
+        if (measured) {
+          engine.setSize(measured.width, measured.height);
+          engine.grab(x - measured.rect.left, y - measured.rect.top);
         }
         dragged.current = false;
       }
