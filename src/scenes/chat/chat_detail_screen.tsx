@@ -730,7 +730,12 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
     if (!element) return;
     const fromNewest = -element.scrollTop;
     const oldestEnd = element.scrollHeight - element.clientHeight;
-    if (fromNewest >= oldestEnd - 1 && notifier.hasMoreMessages) void notifier.callChatDetailApi();
+    // The request is built and sent in a task of its own, not inside the scroll event, which also
+    // moves the list.
+    if (fromNewest >= oldestEnd - 1 && notifier.hasMoreMessages)
+      window.setTimeout(() => {
+        if (!notifier.disposed) void notifier.callChatDetailApi();
+      }, 0);
   };
 
   const rows = virtualizer.getVirtualItems();
