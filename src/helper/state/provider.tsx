@@ -1,11 +1,9 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { ChangeNotifier } from './change_notifier';
@@ -56,20 +54,25 @@ export function useCreateNotifier<T extends ChangeNotifier>(factory: () => T): T
   return holder;
 }
 
-/** Re-renders the calling view whenever the holder notifies; answers the holder. */
+/**
+ * Re-renders the calling view whenever the holder notifies; answers the holder.
+ *
+ * The render is asked for as an ordinary state update, so it takes the priority of what notified: a
+ * tap's change is drawn before the tap's frame, while one from a network answer or a timer is drawn
+ * in a task of its own after the one that notified. (An external store binding would draw every
+ * notification at once, inside the answer's task, and with it every view listening to the holder.)
+ */
 export function useNotifier<T extends ChangeNotifier | null | undefined>(holder: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!holder) return () => undefined;
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
   // The holder's own counter, not one kept here: a notification between render and subscription
   // is then seen at subscription and not lost.
-  const snapshot = () => (holder ? holder.notifyVersion : 0);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [, setSeen] = useState(() => (holder ? holder.notifyVersion : 0));
+  useEffect(() => {
+    if (!holder) return;
+    const onChange = () => setSeen(holder.notifyVersion);
+    holder.addListener(onChange);
+    onChange();
+    return () => holder.removeListener(onChange);
+  }, [holder]);
   return holder;
 }
 
