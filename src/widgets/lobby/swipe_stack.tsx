@@ -128,20 +128,24 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     if (!structural) paint();
     else if (engine.items.length === leaving.current?.count) {
       // A throw has just ended: its card goes out of sight at once, and the pile is drawn again in
-      // an interruptible render, which neither the next drag nor its first frames wait for.
+      // an interruptible render, which neither the next drag nor its first frames wait for. The card
+      // is faded out rather than hidden: its layer only stops being drawn, while a hidden card (an
+      // inherited property) would have the style of everything in it worked out again, and be
+      // painted again, in the frame of the touch. It takes no touches meanwhile (it is inert and
+      // lets touches through while it flies).
       const thrown = leaving.current.element;
       leaving.current = null;
-      if (thrown) thrown.style.visibility = 'hidden';
+      if (thrown) thrown.style.opacity = '0';
       paint();
       startTransition(rerender);
     } else rerender();
   };
 
-  // After each commit: a card hidden when its throw ended is drawn again if it came back before
+  // After each commit: a card faded out when its throw ended is drawn again if it came back before
   // React removed it (a rewind of that very card), and the cards take the engine's pose of now, as
   // an interruptible render may have worked out their styles some moves of the finger ago.
   useLayoutEffect(() => {
-    for (const el of cardElements.values()) if (el.style.visibility === 'hidden') el.style.visibility = '';
+    for (const el of cardElements.values()) if (el.style.opacity === '0') el.style.opacity = '';
     paint();
   });
 
