@@ -5,6 +5,7 @@ type IdleCallback = (deadline: { didTimeout: boolean; timeRemaining(): number })
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('whenIdle', () => {
@@ -24,13 +25,22 @@ describe('whenIdle', () => {
         { left: 1, timedOut: true },
       ],
     ],
-  ])('resolves after %s', async (_name, periods) => {
+    [
+      'a short period once the time-out has passed',
+      [
+        { left: 3, timedOut: false, at: 500 },
+        { left: 3, timedOut: false, at: 1001 },
+      ],
+    ],
+  ])('resolves after %s', async (_name, periods: { left: number; timedOut: boolean; at?: number }[]) => {
     const queue: IdleCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: IdleCallback) => queue.push(cb));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(0);
     let done = false;
-    const waiting = whenIdle({ need: 10 }).then(() => (done = true));
+    const waiting = whenIdle({ need: 10, timeout: 1000 }).then(() => (done = true));
     for (const period of periods) {
       expect(done).toBe(false);
+      now.mockReturnValue(period.at ?? 0);
       queue.shift()!({ didTimeout: period.timedOut, timeRemaining: () => period.left });
       await Promise.resolve();
     }

@@ -193,12 +193,12 @@ describe('LobbyScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getAllByTestId('lobby-card-no').at(-1)!);
       await new Promise((r) => setTimeout(r, 350));
-      expect(card.style.visibility).toBe('hidden');
+      expect(card).not.toBeVisible();
       fireEvent.click(screen.getByLabelText('Rewind'));
       await new Promise((r) => setTimeout(r, 350));
     });
     expect(screen.getByTestId('lobby-card-b').parentElement).toBe(card);
-    expect(card.style.visibility).toBe('');
+    expect(card).toBeVisible();
   });
 });
 

@@ -5,6 +5,7 @@
 import { useDrag } from '@use-gesture/react';
 import {
   forwardRef,
+  memo,
   startTransition,
   useDeferredValue,
   useImperativeHandle,
@@ -14,6 +15,7 @@ import {
   useState,
   type CSSProperties,
   type MouseEvent,
+  type RefObject,
 } from 'react';
 import {
   StackFrom,
@@ -126,20 +128,24 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     if (!structural) paint();
     else if (engine.items.length === leaving.current?.count) {
       // A throw has just ended: its card goes out of sight at once, and the pile is drawn again in
-      // an interruptible render, which neither the next drag nor its first frames wait for.
+      // an interruptible render, which neither the next drag nor its first frames wait for. The card
+      // is faded out rather than hidden: its layer only stops being drawn, while a hidden card (an
+      // inherited property) would have the style of everything in it worked out again, and be
+      // painted again, in the frame of the touch. It takes no touches meanwhile (it is inert and
+      // lets touches through while it flies).
       const thrown = leaving.current.element;
       leaving.current = null;
-      if (thrown) thrown.style.visibility = 'hidden';
+      if (thrown) thrown.style.opacity = '0';
       paint();
       startTransition(rerender);
     } else rerender();
   };
 
-  // After each commit: a card hidden when its throw ended is drawn again if it came back before
+  // After each commit: a card faded out when its throw ended is drawn again if it came back before
   // React removed it (a rewind of that very card), and the cards take the engine's pose of now, as
   // an interruptible render may have worked out their styles some moves of the finger ago.
   useLayoutEffect(() => {
-    for (const el of cardElements.values()) if (el.style.visibility === 'hidden') el.style.visibility = '';
+    for (const el of cardElements.values()) if (el.style.opacity === '0') el.style.opacity = '';
     paint();
   });
 
@@ -182,35 +188,33 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   // The listeners sit on the stack's own box, outside React's event system, so that a move of the
   // finger runs no more than the gesture's arithmetic and two style writes. Only the card that takes
   // touches can be hit: the others are inert and a flying card lets touches through.
-  useDrag(
-    ({ first, last, delta: [dx, dy], xy: [x, y], movement: [mx, my] }) => {
-      if (first) {
-        // A caret or selection left by an earlier click would be worked out again on every frame
-        // in which the card moves; a drag selects nothing.
-        const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
-        if (selection && selection.rangeCount > 0) selection.removeAllRanges();
-        // Measured before the throw below changes any style, so that the read finds the layout of
-        // the last frame instead of working it out again.
-        const el = box.current;
-        const measured = el && {
-          rect: el.getBoundingClientRect(),
-          width: el.clientWidth,
-          height: el.clientHeight,
-        };
-        // The next card takes touches while the thrown one is still flying: that throw ends now.
-        engine.finishThrow();
-        if (measured) {
-          engine.setSize(measured.width, measured.height);
-          engine.grab(x - measured.rect.left, y - measured.rect.top);
-        }
-        dragged.current = false;
+  const onDrag = useRef<DragHandler>(() => undefined);
+  onDrag.current = ({ first, last, delta: [dx, dy], xy: [x, y], movement: [mx, my] }) => {
+    if (first) {
+      // A caret or selection left by an earlier click would be worked out again on every frame
+      // in which the card moves; a drag selects nothing.
+      const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
+      if (selection && selection.rangeCount > 0) selection.removeAllRanges();
+      // Measured before the throw below changes any style, so that the read finds the layout of
+      // the last frame instead of working it out again.
+      const el = box.current;
+      const measured = el && {
+        rect: el.getBoundingClientRect(),
+        width: el.clientWidth,
+        height: el.clientHeight,
+      };
+      // The next card takes touches while the thrown one is still flying: that throw ends now.
+      engine.finishThrow();
+      if (measured) {
+        engine.setSize(measured.width, measured.height);
+        engine.grab(x - measured.rect.left, y - measured.rect.top);
       }
-      if (Math.abs(mx) >= TAP_SLOP || Math.abs(my) >= TAP_SLOP) dragged.current = true;
-      if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
-      if (last) engine.release();
-    },
-    { target: box, pointer: { capture: true }, filterTaps: false },
-  );
+      dragged.current = false;
+    }
+    if (Math.abs(mx) >= TAP_SLOP || Math.abs(my) >= TAP_SLOP) dragged.current = true;
+    if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
+    if (last) engine.release();
+  };
 
   const items = engine.items;
   const n = items.length;
@@ -226,6 +230,7 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   const waiting = Math.min(waitingNow, deferredWaiting);
   return (
     <div ref={box} className={`swipe-stack ${props.className ?? ''}`} data-testid="swipe-stack">
+      <PileDrag box={box} onDrag={onDrag} />
       {items.map((item, i) => {
         const isTop = i === n - 1;
         const visible = isTop || engine.isVisible(i);
@@ -272,6 +277,31 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       })}
     </div>
   );
+});
+
+interface DragMove {
+  first: boolean;
+  last: boolean;
+  delta: [number, number];
+  xy: [number, number];
+  movement: [number, number];
+}
+type DragHandler = (move: DragMove) => void;
+
+/**
+ * The gesture's listeners on the pile's box. The gesture hook sets its listeners up again after
+ * every render of the component that calls it: here that component renders once, so that a throw,
+ * which draws the pile again, does not also take the listeners off the box and put them back.
+ */
+const PileDrag = memo(function PileDrag({
+  box,
+  onDrag,
+}: {
+  box: RefObject<HTMLDivElement | null>;
+  onDrag: RefObject<DragHandler>;
+}) {
+  useDrag((move) => onDrag.current(move), { target: box, pointer: { capture: true }, filterTaps: false });
+  return null;
 });
 
 function topTransform(engine: SwipeStackEngine): string {
