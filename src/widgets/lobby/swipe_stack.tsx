@@ -55,6 +55,22 @@ export interface SwipeStackProps extends SwipeStackCallbacks {
 /** How many cards below the drawn ones are built ahead. */
 const WAITING_CARDS = 1;
 
+/** The events that stay in the pile's box (clicks still go up). */
+const PILE_EVENTS = [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+] as const;
+
 /** A movement this far (px) makes the press a drag, whose click the cards never see. */
 const TAP_SLOP = 6;
 
@@ -164,14 +180,16 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    // The moves of a finger on the pile are the pile's own: they go no further up than its box, so
-    // that no listener above it (React's own among them) runs on every frame of a drag.
+    // The pointer and touch events of a finger on the pile are the pile's own: they go no further up
+    // than its box, so that no listener above it runs on every frame of a drag, nor in the frame of
+    // the touch that starts one. React's own listener there would otherwise look up the handlers of
+    // every view from the card to the root for each of them, and for a pointer coming over a card
+    // (on the touch, and when the pile takes the pointer) work out which views it entered.
     const keep = (e: Event) => e.stopPropagation();
-    el.addEventListener('pointermove', keep);
-    el.addEventListener('touchmove', keep, { passive: true });
+    const options = { passive: true };
+    for (const type of PILE_EVENTS) el.addEventListener(type, keep, options);
     return () => {
-      el.removeEventListener('pointermove', keep);
-      el.removeEventListener('touchmove', keep);
+      for (const type of PILE_EVENTS) el.removeEventListener(type, keep, options);
     };
   }, []);
 
