@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { whenIdle } from '../../helper/when_idle';
 
@@ -19,6 +19,28 @@ export interface LottieViewProps {
   onComplete?: () => void;
   /** Called once the animation has loaded, with its own duration in milliseconds. */
   onLoaded?: (durationMs: number) => void;
+}
+
+/**
+ * The first frame of an animation held still, as the player drew it (by the animation and fit), so
+ * that the next views showing it still (a card's voice button on every card of the lobby) copy the
+ * drawing instead of each setting a player up, which is one long step; the player is set up once a
+ * view plays. The player's element ids (clips, masks) are made anew for each copy.
+ */
+const stills = new WeakMap<object, Map<string, string>>();
+let stillCopies = 0;
+
+function stillMarkup(data: object, fit: string): string | undefined {
+  const markup = stills.get(data)?.get(fit);
+  if (markup === undefined) return undefined;
+  stillCopies += 1;
+  return markup.replace(/__lottie_element_(\d+)/g, `__lottie_still_${stillCopies}_$1`);
+}
+
+function keepStill(data: object, fit: string, markup: string): void {
+  let byFit = stills.get(data);
+  if (!byFit) stills.set(data, (byFit = new Map()));
+  if (!byFit.has(fit)) byFit.set(fit, markup);
 }
 
 /**
@@ -43,6 +65,11 @@ export function LottieView({
   const item = useRef<AnimationItem | null>(null);
   const playingNow = useRef(playing);
   playingNow.current = playing;
+  // A view that starts held while the animation's still is known shows the still until it plays.
+  const [still, setStill] = useState(
+    () => !playing && animationData !== undefined && stills.get(animationData)?.has(fit) === true,
+  );
+  if (playing && still) setStill(false);
   useEffect(() => {
     if (playing) item.current?.play();
     else item.current?.goToAndStop(0, true);
@@ -50,6 +77,11 @@ export function LottieView({
   useEffect(() => {
     const container = box.current;
     if (!container || (!animationData && !path)) return;
+    const markup = still && animationData ? stillMarkup(animationData, fit) : undefined;
+    if (markup !== undefined) {
+      container.innerHTML = markup;
+      return () => container.replaceChildren();
+    }
     let cancelled = false;
     let loaded: AnimationItem | null = null;
     // Setting up an animation is one long step: one that only shows its first frame waits for a
@@ -71,6 +103,13 @@ export function LottieView({
         item.current = loaded;
         if (!loaded) return;
         loaded.addEventListener('complete', () => callbacks.current.onComplete?.());
+        const drawn = loaded;
+        // The first frame is drawn by then: kept as the still of the views to come.
+        if (animationData)
+          drawn.addEventListener('DOMLoaded', () => {
+            if (!cancelled && !playingNow.current && drawn.currentFrame === 0)
+              keepStill(animationData, fit, container.innerHTML);
+          });
         const seconds = loaded.getDuration(false);
         if (Number.isFinite(seconds) && seconds > 0) callbacks.current.onLoaded?.(seconds * 1000);
       })
@@ -80,6 +119,6 @@ export function LottieView({
       loaded?.destroy();
       if (item.current === loaded) item.current = null;
     };
-  }, [animationData, path, loop, fit]);
+  }, [animationData, path, loop, fit, still]);
   return <div ref={box} className={className} style={{ width, height }} aria-hidden="true" />;
 }
