@@ -1,4 +1,4 @@
-import { startTransition, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { startTransition, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import logo from '../../../assets/images/velorin_logo.svg';
 import { debugPrint } from '../../helper/debug';
 import { sharedImageCache } from '../../platform/image_cache';
@@ -46,6 +46,8 @@ interface SharedSource {
   /** The object URL, or the network URL when the cache could not give the bytes. */
   src: Promise<string>;
   objectUrl?: string;
+  /** What `src` gave, once it has. */
+  shown?: string;
 }
 const sharedSources = new Map<string, SharedSource>();
 
@@ -70,6 +72,10 @@ function acquireSource(url: string): Promise<string> {
         // A host that does not let the page read its bytes (no CORS) can still be shown directly.
         debugPrint('DefaultNetworkImage: not cached, loading directly:', error);
         return url;
+      })
+      .then((src) => {
+        created.shown = src;
+        return src;
       });
     sharedSources.set(url, created);
     entry = created;
@@ -93,6 +99,12 @@ function releaseSource(url: string): void {
   });
 }
 
+/** The address of a photo some view now shows, if any. */
+function shownSource(url: string): string | null {
+  const entry = sharedSources.get(url);
+  return entry && entry.users > 0 ? (entry.shown ?? null) : null;
+}
+
 function CachedImage({
   url,
   className,
@@ -104,15 +116,19 @@ function CachedImage({
   style: CSSProperties;
   alt: string;
 }) {
-  const [src, setSrc] = useState<string | null>(null);
   const onHold = useContext(NetworkImagesOnHold);
+  // A photo another view already shows (the partner's avatar on the rows still in view) is drawn in
+  // this view's first render, without a placeholder first and a second frame for the photo.
+  const [src, setSrc] = useState<string | null>(() => (onHold ? null : shownSource(url)));
+  const drawn = useRef(src);
+  drawn.current = src;
   useEffect(() => {
     if (onHold) return;
     let cancelled = false;
     void acquireSource(url).then((next) => {
       // A photo that arrives is drawn in an interruptible render, which a drag or a scroll in
       // progress does not wait for.
-      if (!cancelled) startTransition(() => setSrc(next));
+      if (!cancelled && next !== drawn.current) startTransition(() => setSrc(next));
     });
     return () => {
       cancelled = true;

@@ -83,6 +83,37 @@ describe('DefaultNetworkImage', () => {
     }
   });
 
+  it('a view that mounts while its photo is shown elsewhere draws it in its first render', async () => {
+    const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
+    vi.spyOn(cache, 'getFile').mockResolvedValue(new Blob(['jpeg']));
+    setSharedImageCache(cache);
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:shown');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const sources = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    try {
+      const view = render(<DefaultNetworkImage key="a" url="https://img.example.com/shown.jpg" />);
+      await act(async () => {});
+      view.rerender(
+        <>
+          <DefaultNetworkImage key="a" url="https://img.example.com/shown.jpg" />
+          <DefaultNetworkImage key="b" url="https://img.example.com/shown.jpg" />
+        </>,
+      );
+      expect(sources()).toEqual(['blob:shown', 'blob:shown']);
+      // Once no view shows it, a new view waits for the photo again instead of taking an address
+      // that is given up.
+      view.unmount();
+      await Promise.resolve();
+      render(<DefaultNetworkImage url="https://img.example.com/shown.jpg" />);
+      expect(sources()).toEqual([]);
+      await act(async () => {});
+      expect(sources()).toEqual(['blob:shown']);
+    } finally {
+      created.mockRestore();
+      revoked.mockRestore();
+    }
+  });
+
   it('reads nothing while its view is on hold, and its photo once the hold ends', async () => {
     const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
     const getFile = vi.spyOn(cache, 'getFile').mockResolvedValue(new Blob(['jpeg']));
