@@ -189,7 +189,7 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     const options = { passive: true };
     for (const type of PILE_EVENTS) el.addEventListener(type, keep, options);
     return () => {
-      for (const type of PILE_EVENTS) el.removeEventListener(type, keep, options);
+      for (const type of PILE_EVENTS) el.removeEventListener(type, keep);
     };
   }, []);
 
