@@ -46,8 +46,12 @@ describe('LottieView', () => {
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(load.mock.calls[1]![0].autoplay).toBe(true);
     expect(second.container.querySelectorAll('svg')).toHaveLength(1);
-    // Another fit is another drawing.
+    // Another fit is another drawing; a view that is told the duration needs the player.
     render(<LottieView animationData={data} playing={false} fit="cover" />);
     await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+    const onLoaded = vi.fn();
+    render(<LottieView animationData={data} playing={false} onLoaded={onLoaded} />);
+    await waitFor(() => expect(onLoaded).toHaveBeenCalledWith(1000));
+    expect(load).toHaveBeenCalledTimes(4);
   });
 });

@@ -65,9 +65,14 @@ export function LottieView({
   const item = useRef<AnimationItem | null>(null);
   const playingNow = useRef(playing);
   playingNow.current = playing;
-  // A view that starts held while the animation's still is known shows the still until it plays.
+  // A view that starts held while the animation's still is known shows the still until it plays;
+  // one that wants the animation's duration (told when a player has loaded it) gets a player.
   const [still, setStill] = useState(
-    () => !playing && animationData !== undefined && stills.get(animationData)?.has(fit) === true,
+    () =>
+      !playing &&
+      onLoaded === undefined &&
+      animationData !== undefined &&
+      stills.get(animationData)?.has(fit) === true,
   );
   if (playing && still) setStill(false);
   useEffect(() => {
