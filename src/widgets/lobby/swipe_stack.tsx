@@ -2,7 +2,7 @@
 // a release, a throw by code and a rewind do. While a card moves, its transform (and the scale of
 // the card under it) is written straight to the elements, so a drag costs no render and no layout:
 // React renders only when the cards or the side of the top card change.
-import { useDrag } from '@use-gesture/react';
+import { useDrag, type Handler } from '@use-gesture/react';
 import {
   forwardRef,
   memo,
@@ -297,14 +297,7 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   );
 });
 
-interface DragMove {
-  first: boolean;
-  last: boolean;
-  delta: [number, number];
-  xy: [number, number];
-  movement: [number, number];
-}
-type DragHandler = (move: DragMove) => void;
+type DragHandler = Handler<'drag'>;
 
 /**
  * The gesture's listeners on the pile's box. The gesture hook sets its listeners up again after
