@@ -113,6 +113,8 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     return set;
   };
   const dragged = useRef(false);
+  // Set while a move of the finger is handed to the engine.
+  const moving = useRef(false);
   const lastItems = useRef<SwiperItem[] | null>(null);
 
   // The owner's list is the stack's list: a new list from the owner replaces the one thrown from.
@@ -153,6 +155,12 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       leaving.current = null;
       if (thrown) thrown.style.opacity = '0';
       paint();
+      startTransition(rerender);
+    } else if (moving.current) {
+      // The finger has taken the card to the other side: the new side is drawn in an interruptible
+      // render too. An urgent one would throw away the build of the card ahead that React may be
+      // in the middle of (it starts at the release and runs on into the next drag) and do that
+      // build again at once, inside this move's frame.
       startTransition(rerender);
     } else rerender();
   };
@@ -230,7 +238,14 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       dragged.current = false;
     }
     if (Math.abs(mx) >= TAP_SLOP || Math.abs(my) >= TAP_SLOP) dragged.current = true;
-    if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
+    if (dx !== 0 || dy !== 0) {
+      moving.current = true;
+      try {
+        engine.drag(dx, dy);
+      } finally {
+        moving.current = false;
+      }
+    }
     if (last) engine.release();
   };
 
