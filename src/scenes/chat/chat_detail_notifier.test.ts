@@ -35,6 +35,7 @@ import {
   FEMALE_PLACEHOLDER,
   maySendByPoints,
   formatClock,
+  oneRequestPerTask,
   type ChatRoomApi,
   type ChatRoomEnv,
 } from './chat_detail_notifier';
@@ -722,5 +723,31 @@ describe('the call offer', () => {
         : [],
     );
     room.dispose();
+  });
+});
+
+describe('requests of one task', () => {
+  it('go out one per task in the order asked; a failed one does not hold back the next', async () => {
+    const sent: string[] = [];
+    const request = oneRequestPerTask(async (name: string) => {
+      sent.push(name);
+      if (name === 'info') throw new Error('down');
+      return `answer of ${name}`;
+    });
+    const info = request('info');
+    const page = request('page');
+    const read = request('read');
+    expect(sent).toEqual(['info']);
+    await expect(info).rejects.toThrow('down');
+    vi.advanceTimersToNextTimer();
+    expect(sent).toEqual(['info', 'page']);
+    vi.advanceTimersToNextTimer();
+    expect(sent).toEqual(['info', 'page', 'read']);
+    await expect(Promise.all([page, read])).resolves.toEqual(['answer of page', 'answer of read']);
+    // Once the queue has run dry, a request goes out at once again.
+    vi.advanceTimersToNextTimer();
+    void request('later');
+    expect(sent).toEqual(['info', 'page', 'read', 'later']);
+    vi.advanceTimersToNextTimer();
   });
 });

@@ -90,17 +90,58 @@ export interface ChatRoomEnv extends CallFlowEnv {
   now(): number;
 }
 
+// The room's requests go out one per task, in the order asked: one asked for while none went out in
+// the current task is sent at once, the others follow, each in a task of its own. The room asks for
+// three as it opens, and building and sending them together held the page as long as a frame.
+const waiting: (() => void)[] = [];
+let sending = false;
+
+function sendNext(): void {
+  const next = waiting.shift();
+  if (!next) {
+    sending = false;
+    return;
+  }
+  next();
+  setTimeout(sendNext, 0);
+}
+
+export function oneRequestPerTask<A extends unknown[], R>(
+  request: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return (...args) =>
+    new Promise<R>((resolve, reject) => {
+      waiting.push(() => {
+        try {
+          request(...args).then(resolve, reject);
+        } catch (error) {
+          reject(error);
+        }
+      });
+      if (!sending) {
+        sending = true;
+        sendNext();
+      }
+    });
+}
+
 export const defaultChatRoomApi: ChatRoomApi = {
-  chatDetail: (uId, nextKey) => ChatApi.chatDetail(uId, nextKey),
-  detailInfo: (uId) => ChatApi.detailInfo(uId),
-  chatClearUnread: (uId) => ChatApi.chatClearUnread(uId),
-  chatSendTextMessage: (uId, text) => ChatApi.chatSendTextMessage(uId, text),
-  chatSendPhotoMessage: (uId, body) => ChatApi.chatSendPhotoMessage(uId, body),
-  chatSendAudioMessage: (uId, body) => ChatApi.chatSendAudioMessage(uId, body),
-  chatUpImage: (path) => ChatApi.chatUpImage(path),
-  chatUpAudio: (path) => ChatApi.chatUpAudio(path),
-  getCallPoints: (uId) => CallApi.getCallPoints(uId),
-  uploadMedia: (file, module, options) => MediaUploadApi.uploadMedia(file, module, options),
+  chatDetail: oneRequestPerTask((uId: string, nextKey: string) => ChatApi.chatDetail(uId, nextKey)),
+  detailInfo: oneRequestPerTask((uId: string) => ChatApi.detailInfo(uId)),
+  chatClearUnread: oneRequestPerTask((uId: string) => ChatApi.chatClearUnread(uId)),
+  chatSendTextMessage: oneRequestPerTask((uId: string, text: string) => ChatApi.chatSendTextMessage(uId, text)),
+  chatSendPhotoMessage: oneRequestPerTask((uId: string, body: ChatPhotoMessageBody) =>
+    ChatApi.chatSendPhotoMessage(uId, body),
+  ),
+  chatSendAudioMessage: oneRequestPerTask((uId: string, body: ChatAudioMessageBody) =>
+    ChatApi.chatSendAudioMessage(uId, body),
+  ),
+  chatUpImage: oneRequestPerTask((path: string) => ChatApi.chatUpImage(path)),
+  chatUpAudio: oneRequestPerTask((path: string) => ChatApi.chatUpAudio(path)),
+  getCallPoints: oneRequestPerTask((uId: string) => CallApi.getCallPoints(uId)),
+  uploadMedia: oneRequestPerTask((file: Blob, module: 'chats', options?: { audio?: boolean }) =>
+    MediaUploadApi.uploadMedia(file, module, options),
+  ),
 };
 
 /** The app's own services, for a conversation shown on a route. */

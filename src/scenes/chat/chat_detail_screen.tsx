@@ -1,9 +1,11 @@
 import {
+  defaultRangeExtractor,
   elementScroll,
   measureElement,
   observeElementOffset,
   useVirtualizer,
   type Key,
+  type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
@@ -555,6 +557,21 @@ const observeReversedOffset: typeof observeElementOffset<HTMLDivElement> = (inst
 const scrollReversed: typeof elementScroll<HTMLDivElement> = (offset, options, instance) =>
   elementScroll(-offset, { ...options, adjustments: -(options.adjustments ?? 0) }, instance);
 
+/** How many rows the list's first frame with rows holds at most. */
+const FIRST_FRAME_ROWS = 8;
+
+/** The rows drawn at each step of the list's start (see `ChatMessageList`). */
+const rowsOfStep: Record<'attach' | 'newest' | 'all', (range: Range) => number[]> = {
+  attach: () => [],
+  newest: (range) =>
+    defaultRangeExtractor({
+      ...range,
+      endIndex: Math.min(range.endIndex, range.startIndex + FIRST_FRAME_ROWS - 1),
+      overscan: 0,
+    }),
+  all: defaultRangeExtractor,
+};
+
 /**
  * A row's size as the ResizeObserver reports it, after the frame's own layout. A row just attached
  * keeps the size known for it (or the estimate) until then: reading its height there would lay the
@@ -706,11 +723,26 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
   const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const content = useRef<HTMLDivElement>(null);
+  // The list's first rows come in steps, each in a task of its own. The list is attached without
+  // rows: the virtualizer reads the list's box and offset as it attaches, which lays out everything
+  // new in the page inside React's commit. Then the newest rows, and the rest of the range once
+  // those have been painted: rows drawn for the first time cost the most to lay out (their text is
+  // shaped then), and one frame with all of them would hold the page too long.
+  const [step, setStep] = useState<'attach' | 'newest' | 'all'>('attach');
+  const hasEntries = items.length > 0;
+  useEffect(() => {
+    if (step === 'attach') {
+      const timer = setTimeout(() => setStep('newest'), 0);
+      return () => clearTimeout(timer);
+    }
+    if (step === 'newest' && hasEntries) return afterNextPaint(() => setStep('all'));
+  }, [step, hasEntries]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
     getItemKey,
+    rangeExtractor: rowsOfStep[step],
     overscan: 3,
     gap: 5,
     paddingStart: 10,
