@@ -7,7 +7,6 @@ import {
   forwardRef,
   memo,
   startTransition,
-  useDeferredValue,
   useImperativeHandle,
   useLayoutEffect,
   useReducer,
@@ -113,6 +112,10 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
     return set;
   };
   const dragged = useRef(false);
+  // The card whose throw the pile has built one more card below for (see `waiting`).
+  const [builtAhead, setBuiltAhead] = useState<string | undefined>(undefined);
+  // Set while a move of the finger is handed to the engine.
+  const moving = useRef(false);
   const lastItems = useRef<SwiperItem[] | null>(null);
 
   // The owner's list is the stack's list: a new list from the owner replaces the one thrown from.
@@ -154,14 +157,32 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       if (thrown) thrown.style.opacity = '0';
       paint();
       startTransition(rerender);
-    } else rerender();
+    } else if (moving.current) {
+      // The finger has taken the card to the other side: the new side is drawn in an interruptible
+      // render too. An urgent one would throw away the build of the card ahead that React may be
+      // in the middle of (it starts at the release and runs on into the next drag) and do that
+      // build again at once, inside this move's frame.
+      startTransition(rerender);
+    } else {
+      rerender();
+      if (engine.isThrowing) {
+        // The card that comes up from below when this throw ends is built now, in slices between
+        // the frames of the throw. It is built in a transition of its own, which the renders that
+        // the touch ending the throw starts (themselves transitions, started later) wait for: a
+        // deferred value would be built at a lower priority than those, which would throw its
+        // work away and begin it again in the frames of the next drag.
+        const thrown = engine.items[engine.items.length - 1]?.key;
+        startTransition(() => setBuiltAhead(thrown));
+      }
+    }
   };
 
   // After each commit: a card faded out when its throw ended is drawn again if it came back before
   // React removed it (a rewind of that very card), and the cards take the engine's pose of now, as
   // an interruptible render may have worked out their styles some moves of the finger ago.
   useLayoutEffect(() => {
-    for (const el of cardElements.values()) if (el.style.opacity === '0') el.style.opacity = '';
+    const inPile = new Set(engine.items.map((item) => item.key));
+    for (const [key, el] of cardElements) if (el.style.opacity === '0' && inPile.has(key)) el.style.opacity = '';
     paint();
   });
 
@@ -230,28 +251,37 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
       dragged.current = false;
     }
     if (Math.abs(mx) >= TAP_SLOP || Math.abs(my) >= TAP_SLOP) dragged.current = true;
-    if (dx !== 0 || dy !== 0) engine.drag(dx, dy);
+    if (dx !== 0 || dy !== 0) {
+      moving.current = true;
+      try {
+        engine.drag(dx, dy);
+      } finally {
+        moving.current = false;
+      }
+    }
     if (last) engine.release();
   };
 
   const items = engine.items;
   const n = items.length;
   const throwing = engine.isThrowing;
-  const waitingNow = WAITING_CARDS + (throwing ? 1 : 0);
-  const deferredWaiting = useDeferredValue(waitingNow);
   // The card that takes touches: the top one, or during a throw the one under it.
   const activeIndex = throwing ? n - 2 : n - 1;
   // Below the drawn cards wait the next ones, built but not drawn, so that a card coming into view
   // is only shown, not built (with its photos read from the cache) while a finger moves the pile.
   // A throw builds one more, so that when it ends the pile only loses the thrown card; that card is
-  // built in a render of its own, which React runs in slices between frames after the release.
-  const waiting = Math.min(waitingNow, deferredWaiting);
+  // built in a transition that the throw starts, which React runs in slices between frames.
+  const waiting = WAITING_CARDS + (throwing && builtAhead === items[n - 1]?.key ? 1 : 0);
+  // During a throw the pile draws one card more than it shows: the one that comes into view when the
+  // throw ends. It lies under the card that now takes touches, smaller, so it cannot be seen yet; but
+  // it is drawn now, after the release, and not in the frames of the touch that ends the throw, where
+  // it would have the style of everything in it worked out again and be painted for the first time.
   return (
     <div ref={box} className={`swipe-stack ${props.className ?? ''}`} data-testid="swipe-stack">
       <PileDrag box={box} onDrag={onDrag} />
       {items.map((item, i) => {
         const isTop = i === n - 1;
-        const visible = isTop || engine.isVisible(i);
+        const visible = isTop || engine.isVisible(i) || (throwing && engine.isVisible(i + 1));
         if (!visible && n - i > engine.config.visibleCards + waiting) return null;
         const active = i === activeIndex;
         const style: CSSProperties = isTop
