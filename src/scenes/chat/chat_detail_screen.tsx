@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
   type PointerEvent,
+  type ReactNode,
 } from 'react';
 import { showActionSheet } from '../../common/action_sheet';
 import { AlertHelper, registerChatAttentionView } from '../../common/alert_helper';
@@ -155,16 +156,13 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
   const info = useProvided(InitInfoNotifier).info;
   const [text, setText] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
+  const messages = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const guard = useTapGuard();
   // Sending and opening a page from a row have guards of their own, so a photo flow in progress
   // never holds back a text.
   const sendGuard = useTapGuard();
   const rowGuard = useTapGuard();
-  // The list comes in after the room's first frame, in a task of its own: the virtualizer's first
-  // reading of the list's box then finds the rest of the room laid out already.
-  const [listShown, setListShown] = useState(false);
-  useEffect(() => afterNextPaint(() => setListShown(true)), []);
   const memberIsMale = isMale(user?.sex);
   const memberIsHost = isFemale(user?.sex);
   const admin = notifier.isAdmin;
@@ -374,16 +372,17 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
       >
         <ProgressHud loading={notifier.loading}>
           <div className="chat-room" onClick={onBodyTapped} data-testid="chat-room">
-            <div className="chat-room__messages">
-              {listShown ? (
+            <div className="chat-room__messages" ref={messages}>
+              <AfterNextPaint>
                 <ChatMessageList
                   notifier={notifier}
+                  area={messages}
                   scroller={scroller}
                   onMessageTapped={(entry) => void rowGuard.run(() => onMessageTapped(entry))}
                   onAvatarTapped={(entry) => void rowGuard.run(() => onAvatarTapped(entry))}
                   onErrorTapped={(entry) => void rowGuard.run(() => onErrorTapped(entry))}
                 />
-              ) : null}
+              </AfterNextPaint>
               {notifier.historyRead && !notifier.loading && !notifier.hasMessages ? (
                 <NoMessages notifier={notifier} />
               ) : null}
@@ -460,6 +459,17 @@ export function ChatDetailScreen({ notifier }: { notifier: ChatDetailNotifier })
       </Reload>
     </GradientScaffold>
   );
+}
+
+/**
+ * Shows its children from a task of its own after the frame it first appears in; the room's list
+ * comes in that way, so that the virtualizer's first reading of the list's box finds the rest of the
+ * room laid out already. Only this view draws again then, not the room around it.
+ */
+function AfterNextPaint({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setShown(true)), []);
+  return shown ? children : null;
 }
 
 function NoMessages({ notifier }: { notifier: ChatDetailNotifier }) {
@@ -710,6 +720,8 @@ const ListRow = memo(function ListRow({
 
 interface ListProps {
   notifier: ChatDetailNotifier;
+  /** The box the list fills, laid out before the list comes in. */
+  area: React.RefObject<HTMLDivElement | null>;
   scroller: React.RefObject<HTMLDivElement | null>;
   onMessageTapped: (entry: ChatDetailItemMessageData) => void;
   onAvatarTapped: (entry: ChatDetailItemMessageData) => void;
@@ -723,7 +735,14 @@ interface ListProps {
  * list resting at its newest end stays there as messages arrive. Reaching the oldest end asks for the
  * next page.
  */
-function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, onErrorTapped }: ListProps) {
+function ChatMessageList({
+  notifier,
+  area,
+  scroller,
+  onMessageTapped,
+  onAvatarTapped,
+  onErrorTapped,
+}: ListProps) {
   // A change of the conversation (a live message, an older page) is drawn into the list after the
   // rest of the room, in work the browser may interrupt, so that no single task holds it all.
   const items = useDeferredValue(notifier.items);
@@ -742,6 +761,12 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
   const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const content = useRef<HTMLDivElement>(null);
+  // The size of the list's box, known before it attaches: the virtualizer then finds the same size
+  // when it reads it, and does not draw the list a second time inside the commit that attaches it.
+  const [initialRect] = useState(() => ({
+    width: area.current?.clientWidth ?? 0,
+    height: area.current?.clientHeight ?? 0,
+  }));
   // The list's first rows come in steps, each in a task of its own. The list is attached without
   // rows: the virtualizer reads the list's box and offset as it attaches, which lays out everything
   // new in the page inside React's commit. Then the newest rows, and the rest of the range once
@@ -761,6 +786,7 @@ function ChatMessageList({ notifier, scroller, onMessageTapped, onAvatarTapped, 
     getScrollElement,
     estimateSize,
     getItemKey,
+    initialRect,
     rangeExtractor: rowsOfStep[step],
     overscan: 3,
     gap: 5,
