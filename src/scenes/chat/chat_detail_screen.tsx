@@ -112,8 +112,27 @@ function ChatDetailScreenEntry({ args }: { args: ChatDetailArguments }) {
   // holds the page in one long task.
   const [shown, setShown] = useState(false);
   useEffect(() => startTransition(() => setShown(true)), []);
-  if (!shown) return <GradientScaffold fixedBody />;
+  if (!shown)
+    return (
+      <GradientScaffold fixedBody>
+        <RowTextSample />
+      </GradientScaffold>
+    );
   return <ChatDetailScreen notifier={notifier} />;
+}
+
+/**
+ * A hidden line in the text styles of the rows, laid out in the route's first frame. The first text
+ * laid out in a style has the browser set up that font, which is slow; done here, the frame that
+ * brings in the first rows no longer does it, and that frame is the longest of the opening.
+ */
+function RowTextSample() {
+  return (
+    <div className="chat-text-sample" aria-hidden>
+      <span className="chat-bubble">Aa 0123456789</span>
+      <span className="chat-row__time">0123456789:</span>
+    </div>
+  );
 }
 
 /** Shows the point alert; OK opens the point shop. */
