@@ -1,12 +1,6 @@
 // One card of the lobby's pile: the member's photos paged by tap zones, the facts over a shade, the
 // video badge, the voice introduction button and the no and yes buttons.
 import { memo, useEffect, useState } from 'react';
-import fileInfoIcon from '../../../assets/images/ic_card_fileinfo.png';
-import femaleIcon from '../../../assets/images/ic_card_gender_female.svg';
-import maleIcon from '../../../assets/images/ic_card_gender_male.svg';
-import videoOnIcon from '../../../assets/images/ic_card_video_on.svg';
-import noButton from '../../../assets/images/im_card_no_bg.svg';
-import yesButton from '../../../assets/images/im_card_yes_bg.svg';
 import voiceAnimation from '../../../assets/icon_voice_on.json';
 import { eventBus } from '../../helper/event/event_bus';
 import { VoiceBriefPlayCompletedEvent } from '../../helper/event/events';
@@ -74,14 +68,14 @@ export const LobbyCardItem = memo(function LobbyCardItem({
       <div className="lobby-card__facts">
         <div className="lobby-card__name-line">
           <span className="lobby-card__name">{`${card.nickname},${card.age}`}</span>
-          <img src={card.sex === 'M' ? maleIcon : femaleIcon} alt="" width={18} height={18} />
-          <img src={fileInfoIcon} alt="" width={18} height={18} />
+          <span className={`lobby-card__icon lobby-card__icon--${card.sex === 'M' ? 'male' : 'female'}`} />
+          <span className="lobby-card__icon lobby-card__icon--file" />
         </div>
         <div className="lobby-card__line">{`${card.astro}・${card.km}・`}</div>
         <div className="lobby-card__brief">{card.brief}</div>
       </div>
       {card.showCall ? (
-        <img className="lobby-card__video" src={videoOnIcon} alt="" data-testid="lobby-card-video" />
+        <span className="lobby-card__video" data-testid="lobby-card-video" />
       ) : null}
       <div className="lobby-card__zones">
         <div
@@ -122,22 +116,18 @@ export const LobbyCardItem = memo(function LobbyCardItem({
       <div className="lobby-card__buttons">
         <button
           type="button"
-          className="lobby-card__button"
+          className="lobby-card__button lobby-card__button--no"
           aria-label="No"
           data-testid="lobby-card-no"
           onClick={onPass}
-        >
-          <img src={noButton} alt="" width={80} height={80} />
-        </button>
+        />
         <button
           type="button"
-          className="lobby-card__button"
+          className="lobby-card__button lobby-card__button--yes"
           aria-label="Yes"
           data-testid="lobby-card-yes"
           onClick={onLike}
-        >
-          <img src={yesButton} alt="" width={80} height={80} />
-        </button>
+        />
       </div>
     </div>
   );
