@@ -395,7 +395,8 @@ export class ImageCache {
           this.scheduleSave();
           return cached.data;
         }
-        stale = cached.data;
+        // A download still waiting to be written is newer than the copy the index points at.
+        stale ??= cached.data;
       }
     }
     let download: Download;
@@ -473,6 +474,9 @@ export class ImageCache {
       this.log(`image cache: bytes not stored: ${String(error)}`);
       return;
     }
+    // The bytes are written when the storage says so, at any point of a frame; changing the index
+    // (several statements, a few milliseconds) waits for a pause of its own.
+    await Promise.race([whenIdle({ need: 10 }), this.hurried]);
     const previous = index.remove(url);
     if (previous) this.storage.deleteBytes(previous).catch(() => undefined);
     index.put({
