@@ -2,161 +2,24 @@ import { openDB, type IDBPDatabase } from 'idb';
 import type initSqlJs from 'sql.js';
 import { debugPrint } from '../helper/debug';
 import { whenIdle } from '../helper/when_idle';
+import type { IndexRow } from './image_cache_index';
+import { localIndex, workerIndex, type CacheIndex } from './image_index_client';
+
+export { SqliteCacheIndex, type IndexRow } from './image_cache_index';
 
 type SqlJsStatic = initSqlJs.SqlJsStatic;
-type Database = initSqlJs.Database;
 
 /**
  * The shared file cache of network images: the bytes of each downloaded image in IndexedDB, and
  * the index of cached files (which URL, which bytes, how large, when last used, valid until when)
- * in an SQLite database, whose file is itself kept in IndexedDB between runs.
+ * in an SQLite database, whose file is itself kept in IndexedDB between runs. In a browser the
+ * index lives in a worker of its own (image_index_worker.ts).
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The idle time (ms) a save of the index waits for, and how long at most it waits. */
 const SAVE_IDLE_MS = 30;
 const SAVE_MAX_WAIT_MS = 10_000;
-
-export interface IndexRow {
-  key: string;
-  fileId: string;
-  length: number;
-  touched: number;
-  validTill: number;
-}
-
-/** The index of cached files, in SQLite (sql.js). */
-export class SqliteCacheIndex {
-  private constructor(private readonly db: Database) {
-    db.run(`CREATE TABLE IF NOT EXISTS cacheObject (
-      key TEXT PRIMARY KEY,
-      fileId TEXT NOT NULL,
-      length INTEGER NOT NULL,
-      touched INTEGER NOT NULL,
-      validTill INTEGER NOT NULL
-    )`);
-    db.run('CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched)');
-    SqliteCacheIndex.tune(db);
-  }
-
-  // The database lives in memory and is written out whole: its rollback journal can stay in memory
-  // too, which makes each change a fraction of the work of a journal file.
-  private static tune(db: Database): void {
-    db.run('PRAGMA journal_mode = MEMORY');
-  }
-
-  /** Opens the persisted database file; one that does not open as SQLite is replaced by an empty index. */
-  static open(sql: SqlJsStatic, persisted?: Uint8Array): SqliteCacheIndex {
-    if (persisted && persisted.length > 0) {
-      let db: Database | null = null;
-      try {
-        db = new sql.Database(persisted);
-        return new SqliteCacheIndex(db);
-      } catch {
-        db?.close();
-      }
-    }
-    return new SqliteCacheIndex(new sql.Database());
-  }
-
-  /** The row of a URL; undefined when there is none or its fields are not what the index writes. */
-  get(key: string): IndexRow | undefined {
-    const statement = this.db.prepare(
-      'SELECT key, fileId, length, touched, validTill FROM cacheObject WHERE key = ?',
-    );
-    try {
-      statement.bind([key]);
-      if (!statement.step()) return undefined;
-      return toRow(statement.get());
-    } finally {
-      statement.free();
-    }
-  }
-
-  /** Whether a URL has a row at all, readable or not. */
-  has(key: string): boolean {
-    return this.db.exec('SELECT 1 FROM cacheObject WHERE key = ?', [key]).length > 0;
-  }
-
-  put(row: IndexRow): void {
-    this.db.run(
-      'INSERT OR REPLACE INTO cacheObject (key, fileId, length, touched, validTill) VALUES (?, ?, ?, ?, ?)',
-      [row.key, row.fileId, row.length, row.touched, row.validTill],
-    );
-  }
-
-  touch(key: string, now: number): void {
-    this.db.run('UPDATE cacheObject SET touched = ? WHERE key = ?', [now, key]);
-  }
-
-  /** Removes a URL's row and answers the file id it pointed to, if readable. */
-  remove(key: string): string | undefined {
-    const result = this.db.exec('SELECT fileId FROM cacheObject WHERE key = ?', [key]);
-    this.db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
-    const fileId = result[0]?.values[0]?.[0];
-    return typeof fileId === 'string' ? fileId : undefined;
-  }
-
-  /**
-   * Removes the rows not used within the stale period and, beyond the newest maxObjects, the
-   * least recently used; answers the file ids they pointed to.
-   */
-  evict(now: number, stalePeriodMs: number, maxObjects: number): string[] {
-    // Both reads walk the index on `touched`, not the whole table.
-    const stale = this.db.exec('SELECT key, fileId FROM cacheObject WHERE touched < ?', [now - stalePeriodMs]);
-    const rows = [...(stale[0]?.values ?? [])];
-    const beyond = this.count() - rows.length - maxObjects;
-    if (beyond > 0) {
-      const oldest = this.db.exec(
-        'SELECT key, fileId FROM cacheObject WHERE touched >= ? ORDER BY touched ASC LIMIT ?',
-        [now - stalePeriodMs, beyond],
-      );
-      rows.push(...(oldest[0]?.values ?? []));
-    }
-    const fileIds: string[] = [];
-    for (const [key, fileId] of rows) {
-      this.db.run('DELETE FROM cacheObject WHERE key = ?', [key ?? null]);
-      if (typeof fileId === 'string') fileIds.push(fileId);
-    }
-    return fileIds;
-  }
-
-  count(): number {
-    const value = this.db.exec('SELECT COUNT(*) FROM cacheObject')[0]?.values[0]?.[0];
-    return typeof value === 'number' ? value : 0;
-  }
-
-  /** Runs raw SQL against the index; for tests that damage a row. */
-  execForTest(sqlText: string, params: initSqlJs.BindParams = []): void {
-    this.db.run(sqlText, params);
-  }
-
-  export(): Uint8Array {
-    // sql.js closes and opens the database again to write it out, which resets its settings.
-    const bytes = this.db.export();
-    SqliteCacheIndex.tune(this.db);
-    return bytes;
-  }
-
-  close(): void {
-    this.db.close();
-  }
-}
-
-function toRow(values: initSqlJs.SqlValue[]): IndexRow | undefined {
-  const [key, fileId, length, touched, validTill] = values;
-  if (
-    typeof key !== 'string' ||
-    typeof fileId !== 'string' ||
-    fileId === '' ||
-    typeof length !== 'number' ||
-    typeof touched !== 'number' ||
-    typeof validTill !== 'number'
-  ) {
-    return undefined;
-  }
-  return { key, fileId, length, touched, validTill };
-}
 
 /** Where the cache keeps the image bytes and the index's database file. */
 export interface CacheStorage {
@@ -283,6 +146,7 @@ async function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
 }
 
 export interface ImageCacheOptions {
+  /** The SQLite engine of an index kept in the page; by default the index has a worker of its own. */
   loadSql?: () => Promise<SqlJsStatic>;
   storage?: CacheStorage;
   download?: (url: string, onProgress?: ProgressListener) => Promise<Download>;
@@ -304,7 +168,7 @@ interface UnstoredImage {
 }
 
 export class ImageCache {
-  private readonly loadSql: () => Promise<SqlJsStatic>;
+  private readonly loadSql: (() => Promise<SqlJsStatic>) | undefined;
   private readonly storage: CacheStorage;
   private readonly download: (url: string, onProgress?: ProgressListener) => Promise<Download>;
   private readonly now: () => number;
@@ -313,7 +177,7 @@ export class ImageCache {
   private readonly defaultMaxAgeMs: number;
   private readonly saveDelayMs: number;
   private readonly log: (message: string) => void;
-  private indexPromise: Promise<SqliteCacheIndex | null> | null = null;
+  private indexPromise: Promise<CacheIndex | null> | null = null;
   private readonly inFlight = new Map<string, Promise<Blob>>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saveIdle: number | null = null;
@@ -327,7 +191,7 @@ export class ImageCache {
   private hurried: Promise<void> = this.newHurry();
 
   constructor(options: ImageCacheOptions = {}) {
-    this.loadSql = options.loadSql ?? loadSqlJsInBrowser;
+    this.loadSql = options.loadSql;
     this.storage = options.storage ?? new IndexedDbCacheStorage();
     this.download = options.download ?? fetchImage;
     this.now = options.now ?? Date.now;
@@ -339,18 +203,26 @@ export class ImageCache {
   }
 
   /** The index, opened once; null when SQLite cannot be had (images then come from the network). */
-  index(): Promise<SqliteCacheIndex | null> {
+  index(): Promise<CacheIndex | null> {
     if (!this.indexPromise) {
       this.indexPromise = (async () => {
         try {
-          const sql = await this.loadSql();
           let persisted: Uint8Array | undefined;
           try {
             persisted = await this.storage.loadIndex();
           } catch (error) {
             this.log(`image cache: index file unreadable: ${String(error)}`);
           }
-          return SqliteCacheIndex.open(sql, persisted);
+          if (!this.loadSql && typeof Worker === 'function') {
+            const worker = new Worker(new URL('./image_index_worker.ts', import.meta.url), { type: 'module' });
+            try {
+              return await workerIndex(worker, persisted);
+            } catch (error) {
+              worker.terminate();
+              throw error;
+            }
+          }
+          return localIndex(await (this.loadSql ?? loadSqlJsInBrowser)(), persisted);
         } catch (error) {
           this.log(`image cache: no index, images load from the network: ${String(error)}`);
           return null;
@@ -383,15 +255,15 @@ export class ImageCache {
       }
       stale = waiting.data;
     }
-    // Looking a photo up and starting its download take a few milliseconds each: photos asked for
-    // together (a card's, a page of a list's) take their turns in the pauses between frames. A
+    // Reading a photo's bytes and starting its download take a few milliseconds each: photos asked
+    // for together (a card's, a page of a list's) take their turns in the pauses between frames. A
     // download still in memory needs neither.
     await whenIdle({ need: 8 });
     if (index) {
       const cached = await this.readCached(index, url);
       if (cached) {
         if (cached.row.validTill >= this.now()) {
-          index.touch(url, this.now());
+          index.touch(url, this.now()).catch((error: unknown) => this.log(`image cache: ${String(error)}`));
           this.scheduleSave();
           return cached.data;
         }
@@ -411,15 +283,17 @@ export class ImageCache {
   }
 
   /** The row and bytes of a URL; a row that is unreadable or whose bytes are gone or cut is dropped. */
-  private async readCached(
-    index: SqliteCacheIndex,
-    url: string,
-  ): Promise<{ row: IndexRow; data: Blob } | undefined> {
-    const row = index.get(url);
-    if (!row) {
-      if (index.has(url)) this.drop(index, url);
+  private async readCached(index: CacheIndex, url: string): Promise<{ row: IndexRow; data: Blob } | undefined> {
+    let found;
+    try {
+      found = await index.lookup(url);
+    } catch (error) {
+      this.log(`image cache: index unreadable: ${String(error)}`);
       return undefined;
     }
+    if (found === 'unreadable') this.drop(index, url);
+    if (found === undefined || found === 'unreadable') return undefined;
+    const row = found.row;
     let data: Blob | undefined;
     try {
       data = await this.storage.readBytes(row.fileId);
@@ -431,9 +305,13 @@ export class ImageCache {
     return undefined;
   }
 
-  private drop(index: SqliteCacheIndex, url: string): void {
-    const fileId = index.remove(url);
-    if (fileId) this.storage.deleteBytes(fileId).catch(() => undefined);
+  private drop(index: CacheIndex, url: string): void {
+    index
+      .drop(url)
+      .then((fileId) => {
+        if (fileId) this.storage.deleteBytes(fileId).catch(() => undefined);
+      })
+      .catch((error: unknown) => this.log(`image cache: row not dropped: ${String(error)}`));
     this.scheduleSave();
   }
 
@@ -441,7 +319,7 @@ export class ImageCache {
    * Writing a download to the cache (its bytes copied out and stored, the index changed) takes
    * longer than a frame leaves: the photo is shown from the download meanwhile.
    */
-  private storeWhenIdle(index: SqliteCacheIndex, url: string, download: Download): void {
+  private storeWhenIdle(index: CacheIndex, url: string, download: Download): void {
     const now = this.now();
     const entry: UnstoredImage = {
       data: download.data,
@@ -465,7 +343,7 @@ export class ImageCache {
     });
   }
 
-  private async store(index: SqliteCacheIndex, url: string, entry: UnstoredImage): Promise<void> {
+  private async store(index: CacheIndex, url: string, entry: UnstoredImage): Promise<void> {
     const fileId = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     try {
       // Bytes first: a row never points at bytes that were not written.
@@ -474,21 +352,11 @@ export class ImageCache {
       this.log(`image cache: bytes not stored: ${String(error)}`);
       return;
     }
-    // The bytes are written when the storage says so, at any point of a frame; changing the index
-    // (several statements, a few milliseconds) waits for a pause of its own.
-    await Promise.race([whenIdle({ need: 10 }), this.hurried]);
-    const previous = index.remove(url);
-    if (previous) this.storage.deleteBytes(previous).catch(() => undefined);
-    index.put({
-      key: url,
-      fileId,
-      length: entry.data.size,
-      touched: entry.touched,
-      validTill: entry.validTill,
-    });
-    for (const evicted of index.evict(this.now(), this.stalePeriodMs, this.maxObjects)) {
-      this.storage.deleteBytes(evicted).catch(() => undefined);
-    }
+    const unused = await index.replace(
+      { key: url, fileId, length: entry.data.size, touched: entry.touched, validTill: entry.validTill },
+      { now: this.now(), stalePeriodMs: this.stalePeriodMs, maxObjects: this.maxObjects },
+    );
+    for (const id of unused) this.storage.deleteBytes(id).catch(() => undefined);
     this.scheduleSave();
   }
 
@@ -502,9 +370,9 @@ export class ImageCache {
   }
 
   /**
-   * Writing the index out is one long step (the whole database file, closed and opened again): it
-   * waits for a pause of the page long enough to take it, not the gap between two frames of a drag
-   * or a scroll, and runs at the latest after SAVE_MAX_WAIT_MS.
+   * Writing the index out (the whole database file, handed to the storage) waits for a pause of the
+   * page long enough to take it, not the gap between two frames of a drag or a scroll, and runs at
+   * the latest after SAVE_MAX_WAIT_MS.
    */
   private saveWhenIdle(since: number): void {
     if (typeof requestIdleCallback !== 'function') {
@@ -552,7 +420,7 @@ export class ImageCache {
     const index = await this.index();
     if (!index) return;
     try {
-      await this.storage.saveIndex(index.export());
+      await this.storage.saveIndex(await index.export());
     } catch (error) {
       this.log(`image cache: index not saved: ${String(error)}`);
     }
