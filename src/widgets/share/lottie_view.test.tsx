@@ -27,7 +27,7 @@ function fakePlayer() {
 }
 
 describe('LottieView', () => {
-  it('shows held views of an animation already drawn as a copy, with ids of its own, until one plays', async () => {
+  it('shows held views of an animation already drawn as an image of that drawing, until one plays', async () => {
     const load = fakePlayer();
     const data = { layers: [] };
     const first = render(<LottieView animationData={data} playing={false} />);
@@ -35,17 +35,23 @@ describe('LottieView', () => {
     // The first frame is known once the player has drawn it.
     await new Promise((r) => setTimeout(r, 10));
     const second = render(<LottieView animationData={data} playing={false} />);
-    const copy = second.container.querySelector('svg');
-    expect(copy).not.toBeNull();
+    const still = second.container.querySelector('img');
+    expect(still).not.toBeNull();
+    expect(second.container.querySelector('svg')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
-    const id = copy!.querySelector('clipPath')!.id;
-    expect(id).not.toBe(first.container.querySelector('clipPath')!.id);
-    expect(copy!.querySelector('g')!.getAttribute('clip-path')).toBe(`url(#${id})`);
+    const prefix = 'data:image/svg+xml;charset=utf-8,';
+    expect(still!.getAttribute('src')!.startsWith(prefix)).toBe(true);
+    // The drawing of the first view, as a document of its own.
+    const drawing = decodeURIComponent(still!.getAttribute('src')!.slice(prefix.length));
+    expect(drawing).toBe(
+      first.container.querySelector('div')!.innerHTML.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"'),
+    );
 
     second.rerender(<LottieView animationData={data} playing />);
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(load.mock.calls[1]![0].autoplay).toBe(true);
     expect(second.container.querySelectorAll('svg')).toHaveLength(1);
+    expect(second.container.querySelector('img')).toBeNull();
     // Another fit is another drawing; a view that is told the duration needs the player.
     render(<LottieView animationData={data} playing={false} fit="cover" />);
     await waitFor(() => expect(load).toHaveBeenCalledTimes(3));

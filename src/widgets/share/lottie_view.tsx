@@ -23,24 +23,25 @@ export interface LottieViewProps {
 
 /**
  * The first frame of an animation held still, as the player drew it (by the animation and fit), so
- * that the next views showing it still (a card's voice button on every card of the lobby) copy the
+ * that the next views showing it still (a card's voice button on every card of the lobby) show the
  * drawing instead of each setting a player up, which is one long step; the player is set up once a
- * view plays. The player's element ids (clips, masks) are made anew for each copy.
+ * view plays. The drawing is shown as an image: a copy of the player's elements in every view would
+ * add a dozen elements to each (their styles, boxes and transforms worked out with the view's, and
+ * again whenever the view moves), where an image is one element drawn from one decoded copy.
  */
 const stills = new WeakMap<object, Map<string, string>>();
-let stillCopies = 0;
 
-function stillMarkup(data: object, fit: string): string | undefined {
-  const markup = stills.get(data)?.get(fit);
-  if (markup === undefined) return undefined;
-  stillCopies += 1;
-  return markup.replace(/__lottie_element_(\d+)/g, `__lottie_still_${stillCopies}_$1`);
+function stillSource(data: object, fit: string): string | undefined {
+  return stills.get(data)?.get(fit);
 }
 
 function keepStill(data: object, fit: string, markup: string): void {
   let byFit = stills.get(data);
   if (!byFit) stills.set(data, (byFit = new Map()));
-  if (!byFit.has(fit)) byFit.set(fit, markup);
+  if (byFit.has(fit)) return;
+  // An image is a document of its own: its root names its namespace.
+  const svg = markup.includes('xmlns=') ? markup : markup.replace(/^<svg/, '<svg xmlns="http://www.w3.org/2000/svg"');
+  byFit.set(fit, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
 }
 
 /**
@@ -82,9 +83,13 @@ export function LottieView({
   useEffect(() => {
     const container = box.current;
     if (!container || (!animationData && !path)) return;
-    const markup = still && animationData ? stillMarkup(animationData, fit) : undefined;
-    if (markup !== undefined) {
-      container.innerHTML = markup;
+    const source = still && animationData ? stillSource(animationData, fit) : undefined;
+    if (source !== undefined) {
+      const image = document.createElement('img');
+      image.alt = '';
+      image.src = source;
+      image.style.cssText = 'display: block; width: 100%; height: 100%';
+      container.replaceChildren(image);
       return () => container.replaceChildren();
     }
     let cancelled = false;
