@@ -26,7 +26,9 @@ self.onmessage = async (event: MessageEvent<IndexRequest>) => {
     const step = steps[request.step] as (...args: unknown[]) => unknown;
     const result = step(...request.args);
     if (request.id === 0) return;
-    reply({ id: request.id, result }, result instanceof Uint8Array ? [result.buffer] : []);
+    // A written-out file has a buffer of its own, which goes across without a copy.
+    const own = result instanceof Uint8Array && result.byteLength === result.buffer.byteLength;
+    reply({ id: request.id, result }, own ? [result.buffer] : []);
   } catch (error) {
     if (request.id !== 0) reply({ id: request.id, error: String(error) });
   }
