@@ -393,7 +393,10 @@ export class ChatDetailNotifier extends ChangeNotifier {
   }
 
   private addDate(midnight: number): void {
-    this.put(dateKey(midnight), new ChatDetailItemDateData(midnight));
+    // A day's separator is put once: every message of the day asks for it, and a new object for the
+    // same day would only have its row drawn again.
+    const key = dateKey(midnight);
+    if (!this.entries.has(key)) this.put(key, new ChatDetailItemDateData(midnight));
   }
 
   private removeMessage(message: ChatMessage): void {

@@ -797,6 +797,10 @@ function ChatMessageList({
     // The rows a scroll brings in are drawn in a task of their own after the scroll's frame, not
     // inside its scroll event: a jump across a whole page then never makes one long frame.
     useFlushSync: false,
+    // The list is drawn again only when the rows in range change: `placeRows` puts the rows where
+    // the virtualizer places them (the library's own writes need a container ref, which the list
+    // does not give it: they would place the rows from the top).
+    directDomUpdates: true,
     measureElement: measureRow,
     onChange: (instance) => placeRows(instance, content.current),
   });
