@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-const TOKEN = 'e2e-login-token-7f3a9c21-visible-nowhere';
+const MEMBER = '1000MA0001';
 
 async function harnessReady(page: Page): Promise<void> {
   await page.goto('/__harness/?case=token_storage');
@@ -44,7 +44,13 @@ function dumpStorage(page: Page): Promise<string> {
   });
 }
 
-test('a stored login token survives a reload and stands nowhere in clear', async ({ page }) => {
+test('a stored login token survives a reload and stands nowhere in clear', async ({ page, control }) => {
+  // A token the stand-in knows: with one it does not, any request the page sends before the reload
+  // would be refused as signed out, and the app would rightly put the signed-out token in its place.
+  const { user } = (await control.post('/control/login', { userNo: MEMBER })) as {
+    user: { loginToken: string };
+  };
+  const TOKEN = user.loginToken;
   // The production app loads on the same origin first.
   await page.goto('/');
   await expect(page.locator('[data-route]').first()).toBeAttached();
