@@ -2,7 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import type initSqlJs from 'sql.js';
 import { debugPrint } from '../helper/debug';
 import { whenIdle } from '../helper/when_idle';
-import type { IndexRow } from './image_cache_index';
+import { loadSqlJsInBrowser, type IndexRow } from './image_cache_index';
 import { localIndex, workerIndex, type CacheIndex } from './image_index_client';
 
 export { SqliteCacheIndex, type IndexRow } from './image_cache_index';
@@ -136,15 +136,6 @@ export async function fetchImage(url: string, onProgress?: ProgressListener): Pr
   return maxAge === undefined ? { data } : { data, maxAgeMs: Number(maxAge) * 1000 };
 }
 
-async function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
-  // Loaded on first use only: the SQLite engine is large and not needed to start the app.
-  const [{ default: init }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ]);
-  return init({ locateFile: () => wasmUrl });
-}
-
 export interface ImageCacheOptions {
   /** The SQLite engine of an index kept in the page; by default the index has a worker of its own. */
   loadSql?: () => Promise<SqlJsStatic>;
@@ -214,7 +205,9 @@ export class ImageCache {
             this.log(`image cache: index file unreadable: ${String(error)}`);
           }
           if (!this.loadSql && typeof Worker === 'function') {
-            const worker = new Worker(new URL('./image_index_worker.ts', import.meta.url), { type: 'module' });
+            const worker = new Worker(new URL('./image_index_worker.ts', import.meta.url), {
+              type: 'module',
+            });
             try {
               return await workerIndex(worker, persisted);
             } catch (error) {
@@ -283,7 +276,10 @@ export class ImageCache {
   }
 
   /** The row and bytes of a URL; a row that is unreadable or whose bytes are gone or cut is dropped. */
-  private async readCached(index: CacheIndex, url: string): Promise<{ row: IndexRow; data: Blob } | undefined> {
+  private async readCached(
+    index: CacheIndex,
+    url: string,
+  ): Promise<{ row: IndexRow; data: Blob } | undefined> {
     let found;
     try {
       found = await index.lookup(url);

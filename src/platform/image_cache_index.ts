@@ -6,6 +6,15 @@ import type initSqlJs from 'sql.js';
 type SqlJsStatic = initSqlJs.SqlJsStatic;
 type Database = initSqlJs.Database;
 
+/** The browser's SQLite engine, loaded on first use only: it is large and not needed to start the app. */
+export async function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
+  const [{ default: init }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm-browser.wasm?url'),
+  ]);
+  return init({ locateFile: () => wasmUrl });
+}
+
 export interface IndexRow {
   key: string;
   fileId: string;
@@ -92,7 +101,9 @@ export class SqliteCacheIndex {
    */
   evict(now: number, stalePeriodMs: number, maxObjects: number): string[] {
     // Both reads walk the index on `touched`, not the whole table.
-    const stale = this.db.exec('SELECT key, fileId FROM cacheObject WHERE touched < ?', [now - stalePeriodMs]);
+    const stale = this.db.exec('SELECT key, fileId FROM cacheObject WHERE touched < ?', [
+      now - stalePeriodMs,
+    ]);
     const rows = [...(stale[0]?.values ?? [])];
     const beyond = this.count() - rows.length - maxObjects;
     if (beyond > 0) {

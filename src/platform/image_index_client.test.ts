@@ -1,7 +1,6 @@
 import initSqlJs from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { indexSteps, SqliteCacheIndex, type IndexSteps } from './image_cache_index';
-import { workerIndex, type IndexReply, type IndexRequest } from './image_index_client';
+import { serveIndex, workerIndex, type IndexReply, type IndexRequest } from './image_index_client';
 
 type SqlJs = Awaited<ReturnType<typeof initSqlJs>>;
 let SQL: SqlJs;
@@ -10,31 +9,25 @@ beforeAll(async () => {
 });
 
 /**
- * A worker that takes the index's steps as the real one does, each answered in a later task; a step
- * named in `failing` throws there.
+ * A worker that takes the index's steps as the real one does (the same handler), each answered in a
+ * later task; a step named in `failing` throws there.
  */
 class FakeIndexWorker {
   onmessage: ((event: MessageEvent<IndexReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly failing = new Set<string>();
-  private steps: IndexSteps | null = null;
+  private readonly serve = serveIndex(
+    async () => SQL,
+    (reply) => this.onmessage?.({ data: reply } as MessageEvent<IndexReply>),
+  );
 
   postMessage(request: IndexRequest): void {
     setTimeout(() => {
-      let reply: IndexReply;
-      try {
-        if (request.step === 'open') {
-          this.steps = indexSteps(SqliteCacheIndex.open(SQL, request.persisted));
-          reply = { id: request.id, result: undefined };
-        } else {
-          if (this.failing.has(request.step)) throw new Error(`${request.step} broke`);
-          const step = this.steps![request.step] as (...args: unknown[]) => unknown;
-          reply = { id: request.id, result: step(...request.args) };
-        }
-      } catch (error) {
-        reply = { id: request.id, error: String(error) };
-      }
-      if (request.id !== 0) this.onmessage?.({ data: reply } as MessageEvent<IndexReply>);
+      if (request.step !== 'open' && this.failing.has(request.step)) {
+        this.onmessage?.({
+          data: { id: request.id, error: String(new Error(`${request.step} broke`)) },
+        } as MessageEvent<IndexReply>);
+      } else void this.serve(request);
     }, 0);
   }
 

@@ -17,6 +17,35 @@ export type IndexRequest =
 
 export type IndexReply = { id: number; result: unknown } | { id: number; error: string };
 
+/**
+ * The worker's side: takes each request in the order it comes, opening the index on "open", and
+ * answers it through `reply` unless its id is 0.
+ */
+export function serveIndex(
+  loadSql: () => Promise<initSqlJs.SqlJsStatic>,
+  reply: (message: IndexReply, transfer: Transferable[]) => void,
+): (request: IndexRequest) => Promise<void> {
+  let steps: IndexSteps | null = null;
+  return async (request) => {
+    try {
+      if (request.step === 'open') {
+        steps = indexSteps(SqliteCacheIndex.open(await loadSql(), request.persisted));
+        reply({ id: request.id, result: undefined }, []);
+        return;
+      }
+      if (!steps) throw new Error('the index is not open');
+      const step = steps[request.step] as (...args: unknown[]) => unknown;
+      const result = step(...request.args);
+      if (request.id === 0) return;
+      // A written-out file has a buffer of its own, which goes across without a copy.
+      const own = result instanceof Uint8Array && result.byteLength === result.buffer.byteLength;
+      reply({ id: request.id, result }, own ? [result.buffer] : []);
+    } catch (error) {
+      if (request.id !== 0) reply({ id: request.id, error: String(error) }, []);
+    }
+  };
+}
+
 /** The index in the page itself. */
 export function localIndex(sql: initSqlJs.SqlJsStatic, persisted: Uint8Array | undefined): CacheIndex {
   const steps = indexSteps(SqliteCacheIndex.open(sql, persisted));
