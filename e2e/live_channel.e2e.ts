@@ -142,7 +142,9 @@ test('a hidden page stops polling; shown again it polls on with the kept cursor'
   await expect(chatBadge(page)).toHaveCount(0);
 
   await setPageHidden(page, false);
-  await expect.poll(async () => (await polls(request)).length).toBe(4);
+  // The fourth poll is answered at once with the event queued while hidden, and a fifth may
+  // already follow it; only the fourth's cursor matters here.
+  await expect.poll(async () => (await polls(request)).length).toBeGreaterThanOrEqual(4);
   expect((await polls(request))[3]!.params.ts).toBe(cursor);
   // The kept cursor brings the event queued while hidden.
   await expect(chatBadge(page)).toHaveText('1');
