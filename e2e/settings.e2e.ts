@@ -69,6 +69,9 @@ test('a member changes the search settings and finds them kept after a reload', 
   await voice.click();
   await screen.getByRole('button', { name: 'Back' }).click();
   await onRoute(page, 'main_tab_screen');
+  // Back on the bottom route, the app takes its extra history entry back with a history traversal of
+  // its own; a reload while that is on its way would be aborted by it.
+  await page.waitForFunction(() => !(history.state as { velorinNav?: number } | null)?.velorinNav);
 
   await page.reload();
   await signIn(page, control, MEMBER);
