@@ -25,6 +25,112 @@ interface PageStats {
   maxRows: number;
 }
 
+declare global {
+  interface Window {
+    __bench?: {
+      tasks: number[];
+      starts: number[];
+      maxRows: number;
+      clearTasks(): void;
+      watchRows(): boolean;
+      scrollBack(): Promise<{ done: boolean; top: number; height: number; client: number }>;
+      shown(text: string): Promise<true>;
+    };
+  }
+}
+
+/**
+ * Installed in the page before it loads: the long tasks, the rows alive at most, and the two loops
+ * that drive the list. The loops run in the page and look at it once a frame, so that what the
+ * benchmark itself does there (and the garbage it leaves in the page's heap, which the page's own
+ * collections would then clear) stays small: a round trip to the page per history page, with its
+ * selector queries, would add collections of its own to those of the room. Plain script text, so
+ * that nothing the TypeScript runner adds to functions travels into the page.
+ */
+const PAGE_TOOLS = `(() => {
+  const tasks = [];
+  const starts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.push(entry.duration);
+      starts.push(entry.startTime);
+    }
+  }).observe({ type: 'longtask', buffered: false });
+  const listOf = () => document.querySelector('.route[data-top="true"] [data-testid="chat-list"]');
+  // Rows alive: counted on every change of the page's tree until the room is open, then on every
+  // change of the list's own rows (the children of its content), which are all the rows there are.
+  const rows = document.getElementsByClassName('chat-list__row');
+  const count = () => {
+    if (rows.length > bench.maxRows) bench.maxRows = rows.length;
+  };
+  const pageObserver = new MutationObserver(count);
+  pageObserver.observe(document, { subtree: true, childList: true });
+  const rowObserver = new MutationObserver(count);
+  let watched = null;
+  const bench = {
+    tasks,
+    starts,
+    maxRows: 0,
+    clearTasks() {
+      tasks.length = 0;
+      starts.length = 0;
+    },
+    watchRows() {
+      const content = listOf() && listOf().querySelector('.chat-list__content');
+      if (!content) return false;
+      if (content !== watched) {
+        pageObserver.disconnect();
+        rowObserver.disconnect();
+        rowObserver.observe(content, { childList: true });
+        watched = content;
+      }
+      count();
+      return watched.isConnected;
+    },
+    // To the oldest end again and again, each time the older page has come in above (the list then
+    // rests away from that end), until the first message of all is shown, or for 20 s nothing came.
+    scrollBack() {
+      const el = listOf();
+      const state = (done) => ({ done, top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight });
+      const oldestShown = () => (el.textContent || '').includes('Message 1 of the long history');
+      return new Promise((resolve) => {
+        let jumped = 0;
+        let looked = 0;
+        const jump = () => {
+          // The list is laid out from its newest end: the oldest end is the most negative offset.
+          el.scrollTop = -(el.scrollHeight - el.clientHeight);
+          jumped = performance.now();
+        };
+        const frame = () => {
+          const now = performance.now();
+          if (el.scrollHeight - el.clientHeight + el.scrollTop > 0) jump();
+          else if (now - looked > 250) {
+            // Resting at the oldest end: either the next page is on its way or this is the first.
+            looked = now;
+            if (oldestShown()) return resolve(state(true));
+            if (now - jumped > 20000) return resolve(state(false));
+          }
+          requestAnimationFrame(frame);
+        };
+        jump();
+        requestAnimationFrame(frame);
+      });
+    },
+    // Resolves in the first frame whose list shows the text.
+    shown(text) {
+      return new Promise((resolve) => {
+        const frame = () => {
+          const el = listOf();
+          if (el && (el.textContent || '').includes(text)) resolve(true);
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      });
+    },
+  };
+  window.__bench = bench;
+})()`;
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -66,22 +172,7 @@ export async function measure(): Promise<Figures> {
     console.log(`  conversation of ${String(seeded.count)} messages`);
 
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __tasks: number[]; __starts: number[]; __maxRows: number };
-      w.__tasks = [];
-      w.__starts = [];
-      w.__maxRows = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          w.__tasks.push(entry.duration);
-          w.__starts.push(entry.startTime);
-        }
-      }).observe({ type: 'longtask', buffered: false });
-      new MutationObserver(() => {
-        const n = document.querySelectorAll('.chat-list__row').length;
-        if (n > w.__maxRows) w.__maxRows = n;
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await page.addInitScript({ content: PAGE_TOOLS });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${origin}/__harness/?case=chat_room`);
     await page.waitForFunction(() => window.harness?.ready === true, undefined, { timeout: 60_000 });
@@ -96,60 +187,36 @@ export async function measure(): Promise<Figures> {
     await page.waitForTimeout(500);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => {
-      const w = window as unknown as { __tasks: number[]; __starts: number[] };
-      w.__tasks = [];
-      w.__starts = [];
-    });
+    await page.evaluate(() => window.__bench!.clearTasks());
     const mark = () => page.evaluate(() => performance.now());
     const started = Date.now();
     await page.evaluate((p) => window.harness!.call('openChat', p), HOST);
     await list(page).locator('.chat-list__row').first().waitFor({ timeout: 30_000 });
+    if (!(await page.evaluate(() => window.__bench!.watchRows())))
+      throw new Error('the conversation has no list of rows');
     await page.waitForTimeout(500);
     const heapOpen = await heapMb(cdp);
     const openedAt = await mark();
 
-    // Scroll back: to the oldest end again and again, each time waiting for the older page to come in
-    // above (the list then rests away from its end), until the first message of all is shown.
+    // Scroll back, in the page (see PAGE_TOOLS): no round trip to the page per history page.
     const detailRequests = () => service.requests.list({ host: 'node', path: '/chat/detail' }).length;
-    for (;;) {
-      const done = await list(page).evaluate((el) => {
-        if ((el.textContent ?? '').includes('Message 1 of the long history')) return true;
-        // The list is laid out from its newest end: the oldest end is the most negative offset.
-        el.scrollTop = -(el.scrollHeight - el.clientHeight);
-        return false;
-      });
-      if (done) break;
-      // (No named functions inside page code: the bundler would add a helper the page lacks.)
-      await page
-        .waitForFunction(
-          () => {
-            const el = document.querySelector('.route[data-top="true"] [data-testid="chat-list"]');
-            if (!el) return false;
-            const awayFromOldest = el.scrollHeight - el.clientHeight + el.scrollTop > 0;
-            return awayFromOldest || (el.textContent ?? '').includes('Message 1 of the long history');
-          },
-          undefined,
-          { timeout: 20_000, polling: 'raf' },
-        )
-        .catch(async (error: unknown) => {
-          const state = await list(page).evaluate((el) => ({
-            top: el.scrollTop,
-            height: el.scrollHeight,
-            client: el.clientHeight,
-          }));
-          console.log(
-            '  stuck:',
-            JSON.stringify(state),
-            'detail requests',
-            detailRequests(),
-            await page.evaluate(() => window.harness!.stack()),
-          );
-          throw error;
-        });
-      if (detailRequests() % 50 === 0)
-        console.log(`  ${detailRequests()} pages, ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      if (Date.now() - started > 900_000) throw new Error('the scroll back did not reach the oldest page');
+    const progress = setInterval(() => {
+      console.log(`  ${detailRequests()} pages, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }, 20_000);
+    try {
+      const back = await page.evaluate(() => window.__bench!.scrollBack());
+      if (!back.done) {
+        console.log(
+          '  stuck:',
+          JSON.stringify(back),
+          'detail requests',
+          detailRequests(),
+          await page.evaluate(() => window.harness!.stack()),
+        );
+        throw new Error('the scroll back did not reach the oldest page');
+      }
+    } finally {
+      clearInterval(progress);
     }
     const oldest = await list(page).evaluate((el) => el.textContent ?? '');
     if (!oldest.includes('Message 1 of the long history')) throw new Error('the oldest message is not shown');
@@ -165,33 +232,24 @@ export async function measure(): Promise<Figures> {
     for (let i = 1; i <= LIVE; i++) {
       const text = `Live message ${i} of ${LIVE}.`;
       await control(service.urls.controlUrl, '/control/chat/send', { from: HOST, to: MEMBER, msg: text });
-      // A light check of the list's own text: a locator's text search would scan (and lay out) the
-      // whole page, and its work would count as the app's.
-      await page.waitForFunction(
-        (wanted) =>
-          (
-            document.querySelector('.route[data-top="true"] [data-testid="chat-list"]')?.textContent ?? ''
-          ).includes(wanted),
-        `${text}`,
-        { timeout: 10_000, polling: 'raf' },
-      );
+      await page.evaluate((wanted) => window.__bench!.shown(wanted), text);
     }
     await page.waitForTimeout(500);
     const heapEnd = await heapMb(cdp);
     const rowsEnd = await rows(page);
-    const stats = await page.evaluate(() => {
-      const w = window as unknown as { __tasks: number[]; __maxRows: number };
-      return {
-        longest: Math.max(0, ...w.__tasks),
-        over50: w.__tasks.filter((d) => d > 50).length,
-        tasks: w.__tasks.length,
-        maxRows: w.__maxRows,
-      } satisfies PageStats;
-    });
-    const timeline = await page.evaluate(() => {
-      const w = window as unknown as { __tasks: number[]; __starts: number[] };
-      return { tasks: w.__tasks, starts: w.__starts };
-    });
+    const timeline = await page.evaluate(() => ({
+      tasks: [...window.__bench!.tasks],
+      starts: [...window.__bench!.starts],
+      maxRows: window.__bench!.maxRows,
+      watching: window.__bench!.watchRows(),
+    }));
+    if (!timeline.watching) throw new Error('the rows were counted on a list that has gone');
+    const stats: PageStats = {
+      longest: Math.max(0, ...timeline.tasks),
+      over50: timeline.tasks.filter((d) => d > 50).length,
+      tasks: timeline.tasks.length,
+      maxRows: timeline.maxRows,
+    };
     const phase = (from: number, to: number) => {
       const d = timeline.tasks.filter((_, i) => timeline.starts[i]! >= from && timeline.starts[i]! < to);
       return `${d.filter((x) => x > 50).length} over 50 ms (longest ${Math.round(Math.max(0, ...d))} ms)`;
