@@ -14,6 +14,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent,
@@ -76,6 +77,7 @@ import {
   type ChatDetailItemData,
   type ChatDetailItemMessageData,
 } from './chat_detail_item_data';
+import { ChatRowSizes } from './chat_row_sizes';
 import { ChatDetailNotifier, defaultChatRoomEnv, maySendByPoints } from './chat_detail_notifier';
 import './chat_screens.css';
 
@@ -602,17 +604,27 @@ const rowsOfStep: Record<'attach' | 'newest' | 'all', (range: Range) => number[]
 };
 
 /**
- * A row's size as the ResizeObserver reports it, after the frame's own layout. A row just attached
- * keeps the size known for it (or the estimate) until then: reading its height there would lay the
- * whole page out inside React's commit.
+ * A row's size as the ResizeObserver reports it, after the frame's own layout, which also teaches
+ * `sizes` the size of rows of its shape. A row just attached keeps the size known for it (or the
+ * estimate) until then: reading its height there would lay the whole page out inside React's commit.
  */
-const measureRow: typeof measureElement<HTMLDivElement> = (element, entry, instance) => {
-  if (entry) return measureElement(element, entry, instance);
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
-};
+function rowMeasurer(
+  sizes: ChatRowSizes,
+  itemAt: (index: number) => ChatDetailItemData | undefined,
+): typeof measureElement<HTMLDivElement> {
+  return (element, entry, instance) => {
+    const index = instance.indexFromElement(element);
+    if (entry) {
+      const size = measureElement(element, entry, instance);
+      const item = itemAt(index);
+      if (item) sizes.learn(item, size);
+      return size;
+    }
+    return (
+      instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+    );
+  };
+}
 
 /**
  * Puts the rows where the virtualizer now places them, at once: the sizes measured in a frame then
@@ -757,7 +769,15 @@ function ChatMessageList({
   }));
   // Stable between the renders of one list: the virtualizer lays out every row again whenever these
   // change, which for a long conversation must happen only when its entries do.
-  const estimateSize = useCallback((index: number) => (items[index]!.kind === 'date' ? 42 : 56), [items]);
+  // A row not laid out yet is placed at the size of the last row of its shape (see ChatRowSizes).
+  const [sizes] = useState(() => new ChatRowSizes());
+  // The entries of the rows in the page: a render that React throws away must not change them.
+  const itemsNow = useRef(items);
+  useLayoutEffect(() => {
+    itemsNow.current = items;
+  }, [items]);
+  const [measureRow] = useState(() => rowMeasurer(sizes, (index) => itemsNow.current[index]));
+  const estimateSize = useCallback((index: number) => sizes.estimate(items[index]!), [items, sizes]);
   const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
   const content = useRef<HTMLDivElement>(null);
