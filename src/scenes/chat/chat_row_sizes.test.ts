@@ -20,7 +20,11 @@ describe('ChatRowSizes', () => {
 
   it.each([
     ['a text of about the same length', row('Live message 2 of 10.'), 36],
-    ['a much longer text', row('A message long enough to take a second line of the bubble.'), MESSAGE_ROW_SIZE],
+    [
+      'a much longer text',
+      row('A message long enough to take a second line of the bubble.'),
+      MESSAGE_ROW_SIZE,
+    ],
     ['the same text from the other side', row('Live message 2 of 10.', { self: 1 }), MESSAGE_ROW_SIZE],
     ['the same text that failed to go', row('Live message 2 of 10.', { failed: true }), MESSAGE_ROW_SIZE],
     ['a photo', row(photo, { type: 3 }), MESSAGE_ROW_SIZE],
@@ -33,7 +37,11 @@ describe('ChatRowSizes', () => {
   it('takes the size of the kinds without text from the kind alone', () => {
     const sizes = new ChatRowSizes();
     sizes.learn(row(photo, { type: 3 }), 85);
-    expect(sizes.estimate(row(JSON.stringify({ url: 'https://example.test/a-much-longer-name.jpg' }), { type: 3 }))).toBe(85);
+    expect(
+      sizes.estimate(
+        row(JSON.stringify({ url: 'https://example.test/a-much-longer-name.jpg' }), { type: 3 }),
+      ),
+    ).toBe(85);
   });
 
   it('keeps the last size measured, and learns nothing from rows with no size', () => {

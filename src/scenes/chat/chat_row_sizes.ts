@@ -17,7 +17,6 @@ const TEXT_LENGTH_STEP = 4;
 /** The shapes of texts longer than this are all one shape. */
 const TEXT_LENGTH_SHAPES = 255;
 
-
 export class ChatRowSizes {
   private readonly sizes = new Map<number, number>();
 
@@ -38,9 +37,10 @@ export class ChatRowSizes {
 function shapeOf(item: Extract<ChatDetailItemData, { kind: 'message' }>): number {
   const { message } = item;
   const kind = message.messageType;
-  const length = kind === ChatMessageType.text || kind === ChatMessageType.bomb
-    ? Math.min(TEXT_LENGTH_SHAPES, Math.floor(message.msg.length / TEXT_LENGTH_STEP))
-    : TEXT_LENGTH_SHAPES + 1;
+  const length =
+    kind === ChatMessageType.text || kind === ChatMessageType.bomb
+      ? Math.min(TEXT_LENGTH_SHAPES, Math.floor(message.msg.length / TEXT_LENGTH_STEP))
+      : TEXT_LENGTH_SHAPES + 1;
   const side = (message.self === 1 ? 2 : 0) + (item.isFailed ? 1 : 0);
   return ((kind * 4 + side) << 9) | length;
 }
