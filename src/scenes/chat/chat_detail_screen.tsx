@@ -767,8 +767,6 @@ function ChatMessageList({
     avatar: (entry) => latest.current.onAvatarTapped(entry),
     error: (entry) => latest.current.onErrorTapped(entry),
   }));
-  // Stable between the renders of one list: the virtualizer lays out every row again whenever these
-  // change, which for a long conversation must happen only when its entries do.
   // A row not laid out yet is placed at the size of the last row of its shape (see ChatRowSizes).
   const [sizes] = useState(() => new ChatRowSizes());
   // The entries of the rows in the page: a render that React throws away must not change them.
@@ -777,6 +775,8 @@ function ChatMessageList({
     itemsNow.current = items;
   }, [items]);
   const [measureRow] = useState(() => rowMeasurer(sizes, (index) => itemsNow.current[index]));
+  // Stable between the renders of one list: the virtualizer lays out every row again whenever these
+  // change, which for a long conversation must happen only when its entries do.
   const estimateSize = useCallback((index: number) => sizes.estimate(items[index]!), [items, sizes]);
   const getItemKey = useCallback((index: number) => chatItemKey(items[index]!), [items]);
   const getScrollElement = useCallback(() => scroller.current, [scroller]);
