@@ -68,9 +68,11 @@ const RECORDER = `(() => {
   const waits = [];
   document.addEventListener('pointerup', (event) => {
     const released = event.timeStamp;
-    // Whether a card lay under the released one: otherwise the next card waits for a page.
+    // Whether a card lay under the released one: otherwise the next card waits for a page. The card
+    // of a throw that this touch ended is faded out, and may still be in the pile until the finger lifts.
     const stack = lobby() && lobby().querySelector('[data-testid="swipe-stack"]');
-    waits.push(!stack || stack.querySelectorAll('.lobby-card').length < 2);
+    const cards = stack ? [...stack.querySelectorAll('.swipe-stack-card')].filter((c) => c.style.opacity !== '0') : [];
+    waits.push(cards.length < 2);
     const check = () => {
       const id = topId();
       if (id !== null && id !== before && !covered()) {

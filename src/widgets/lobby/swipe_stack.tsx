@@ -116,6 +116,12 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   const [builtAhead, setBuiltAhead] = useState<string | undefined>(undefined);
   // Set while a move of the finger is handed to the engine.
   const moving = useRef(false);
+  // Set while a touch ends the throw in flight (see `onDrag`).
+  const endingByTouch = useRef(false);
+  // Set when a touch has ended a throw: the pile is drawn again when that finger lifts. Any render
+  // draws what is owed.
+  const drawAtRelease = useRef(false);
+  drawAtRelease.current = false;
   const lastItems = useRef<SwiperItem[] | null>(null);
 
   // The owner's list is the stack's list: a new list from the owner replaces the one thrown from.
@@ -146,18 +152,23 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   engine.onChange = (structural) => {
     if (!structural) paint();
     else if (engine.items.length === leaving.current?.count) {
-      // A throw has just ended: its card goes out of sight at once, and the pile is drawn again in
-      // an interruptible render, which neither the next drag nor its first frames wait for. The card
-      // is faded out rather than hidden: its layer only stops being drawn, while a hidden card (an
-      // inherited property) would have the style of everything in it worked out again, and be
-      // painted again, in the frame of the touch. It takes no touches meanwhile (it is inert and
-      // lets touches through while it flies).
+      // A throw has just ended: its card goes out of sight at once. The card is faded out rather
+      // than hidden: its layer only stops being drawn, while a hidden card (an inherited property)
+      // would have the style of everything in it worked out again, and be painted again, in the
+      // frame of the touch. It takes no touches meanwhile (it is inert and lets touches through
+      // while it flies). The pile is drawn again in an interruptible render; when a touch has ended
+      // the throw, only once that finger lifts: the render, its commit and the layout and paint
+      // they bring would otherwise fall in the first frames of the drag, and the pile the finger
+      // moves differs from the one drawn only in the thrown card, which is out of sight.
       const thrown = leaving.current.element;
       leaving.current = null;
       if (thrown) thrown.style.opacity = '0';
       paint();
-      startTransition(rerender);
+      if (endingByTouch.current) drawAtRelease.current = true;
+      else startTransition(rerender);
     } else if (moving.current) {
+      // In a drag that ended a throw, the new side is drawn with the rest when the finger lifts.
+      if (drawAtRelease.current) return;
       // The finger has taken the card to the other side: the new side is drawn in an interruptible
       // render too. An urgent one would throw away the build of the card ahead that React may be
       // in the middle of (it starts at the release and runs on into the next drag) and do that
@@ -182,7 +193,8 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
   // an interruptible render may have worked out their styles some moves of the finger ago.
   useLayoutEffect(() => {
     const inPile = new Set(engine.items.map((item) => item.key));
-    for (const [key, el] of cardElements) if (el.style.opacity === '0' && inPile.has(key)) el.style.opacity = '';
+    for (const [key, el] of cardElements)
+      if (el.style.opacity === '0' && inPile.has(key)) el.style.opacity = '';
     paint();
   });
 
@@ -243,7 +255,12 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
         height: el.clientHeight,
       };
       // The next card takes touches while the thrown one is still flying: that throw ends now.
-      engine.finishThrow();
+      endingByTouch.current = true;
+      try {
+        engine.finishThrow();
+      } finally {
+        endingByTouch.current = false;
+      }
       if (measured) {
         engine.setSize(measured.width, measured.height);
         engine.grab(x - measured.rect.left, y - measured.rect.top);
@@ -259,7 +276,11 @@ export const SwipeStack = forwardRef<SwipeStackState, SwipeStackProps>(function 
         moving.current = false;
       }
     }
-    if (last) engine.release();
+    if (last) {
+      engine.release();
+      // A release that throws the card draws the pile itself.
+      if (drawAtRelease.current && !engine.isThrowing) startTransition(rerender);
+    }
   };
 
   const items = engine.items;
