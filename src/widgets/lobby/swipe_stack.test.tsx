@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeStack, SwiperPosition, type SwipeStackState, type SwiperItem } from './swipe_stack';
 import type { FrameScheduler } from './swipe_stack_engine';
 
@@ -59,10 +59,6 @@ beforeEach(() => {
   Element.prototype.setPointerCapture = () => undefined;
   Element.prototype.releasePointerCapture = () => undefined;
   Element.prototype.hasPointerCapture = () => false;
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('SwipeStack', () => {
