@@ -2,35 +2,14 @@ import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SwipeStack, SwiperPosition, type SwipeStackState, type SwiperItem } from './swipe_stack';
-import type { FrameScheduler } from './swipe_stack_engine';
-
-/** Frames stepped by hand: `advance` moves the clock and runs the frames asked for until then. */
-function manualFrames() {
-  let now = 0;
-  let waiting: ((t: number) => void)[] = [];
-  const frames: FrameScheduler = {
-    now: () => now,
-    requestFrame(callback) {
-      waiting.push(callback);
-      return () => {
-        waiting = waiting.filter((c) => c !== callback);
-      };
-    },
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    const due = waiting;
-    waiting = [];
-    for (const callback of due) callback(now);
-  };
-  return { frames, advance };
-}
+import { ManualFrames } from './testing/manual_frames';
 
 const items = (keys: string[]): SwiperItem[] =>
   keys.map((key) => ({ key, builder: () => <div data-testid={`card-${key}`}>{key}</div> }));
 
 function showPile() {
-  const { frames, advance } = manualFrames();
+  const frames = new ManualFrames();
+  const advance = (ms: number) => frames.advance(ms);
   const onSwiped = vi.fn();
   const ref = createRef<SwipeStackState>();
   const view = render(
