@@ -27,7 +27,7 @@ declare global {
       clearTasks(): void;
       watchRows(): boolean;
       scrollBack(): Promise<{ done: boolean; top: number; height: number; client: number }>;
-      shown(text: string): Promise<true>;
+      shown(text: string, timeoutMs: number): Promise<boolean>;
     };
   }
 }
@@ -109,12 +109,14 @@ const PAGE_TOOLS = `(() => {
         requestAnimationFrame(frame);
       });
     },
-    // Resolves in the first frame whose list shows the text.
-    shown(text) {
+    // Resolves true in the first frame whose list shows the text, false once the time is up.
+    shown(text, timeoutMs) {
       return new Promise((resolve) => {
+        const until = performance.now() + timeoutMs;
         const frame = () => {
           const el = listOf();
           if (el && (el.textContent || '').includes(text)) resolve(true);
+          else if (performance.now() > until) resolve(false);
           else requestAnimationFrame(frame);
         };
         frame();
@@ -223,7 +225,8 @@ export async function measure(): Promise<Figures> {
     for (let i = 1; i <= LIVE; i++) {
       const text = `Live message ${i} of ${LIVE}.`;
       await control(service.urls.controlUrl, '/control/chat/send', { from: HOST, to: MEMBER, msg: text });
-      await page.evaluate((wanted) => window.__bench!.shown(wanted), text);
+      if (!(await page.evaluate((wanted) => window.__bench!.shown(wanted, 10_000), text)))
+        throw new Error(`the live message "${text}" was not shown within 10 s`);
     }
     await page.waitForTimeout(500);
     const heapEnd = await heapMb(cdp);
