@@ -256,6 +256,27 @@ describe('the fans row', () => {
     expect(ids()).toEqual(['a']);
   });
 
+  it('starts from the count known when the page starts, not when it was made', async () => {
+    // The account load lands between the two, and its event goes out before the page listens.
+    let known = 0;
+    const late = new ChatListNotifier(
+      new FakeApi(),
+      () => NOW,
+      () => known,
+    );
+    known = 3;
+    eventBus.fire(new InfoDataChangeEvent(info(3)));
+    late.start();
+    try {
+      expect(late.items[0]).toMatchObject({
+        type: ChatListItemDataType.fans,
+        title: expect.stringContaining('3'),
+      });
+    } finally {
+      late.dispose();
+    }
+  });
+
   it('does not count as data', async () => {
     await loadFirst([]);
     eventBus.fire(new InfoDataChangeEvent(info(2)));

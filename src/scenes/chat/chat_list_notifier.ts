@@ -210,14 +210,17 @@ export class ChatListNotifier extends ChangeNotifier {
   constructor(
     private readonly api: ChatListApi = defaultChatListApi,
     private readonly now: () => number = () => Date.now(),
-    /** The new-fans count already known when the page is made; later ones come by event. */
-    initialFansCount = 0,
+    /**
+     * The new-fans count known now. It is read when the page starts listening, since an account
+     * load that lands between the page's making and its start tells nobody else.
+     */
+    private readonly knownFansCount: () => number = () => 0,
   ) {
     super();
-    this.fansCount = initialFansCount;
   }
 
   override start(): void {
+    this.fansCount = this.knownFansCount();
     this._tabItemTapSubscription = eventBus.on(MainTabItemTapEvent, (e) => {
       if (e.page === MainTabPage.chat && this.scrollController.hasClients)
         this.scrollController.animateTo(0, 350);

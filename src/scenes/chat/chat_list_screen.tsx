@@ -40,9 +40,9 @@ const BANNER_ANIMATION_MS = 250;
 /** The chat tab's entry view: one `ChatListNotifier` for as long as the page lives. */
 export function ChatListScreenProvider() {
   const initInfo = useProvidedOrNull(InitInfoNotifier, false);
-  // The page may load after the account information did: it starts from the count known now.
+  // The page may load after the account information did: it starts from the count known then.
   const notifier = useCreateNotifier(
-    () => new ChatListNotifier(undefined, undefined, initInfo?.info?.fansUnReadCnt ?? 0),
+    () => new ChatListNotifier(undefined, undefined, () => initInfo?.info?.fansUnReadCnt ?? 0),
   );
   return <ChatListScreen notifier={notifier} />;
 }
