@@ -73,7 +73,8 @@ function acquireSource(url: string): Promise<string> {
         debugPrint('DefaultNetworkImage: not cached, loading directly:', error);
         return url;
       })
-      .then((src) => {
+      .then(async (src) => {
+        await decoded(src);
         created.shown = src;
         return src;
       });
@@ -82,6 +83,24 @@ function acquireSource(url: string): Promise<string> {
   }
   entry.users += 1;
   return entry.src;
+}
+
+/**
+ * Waits until the photo is loaded and decoded off the page, so that the view that then shows it is
+ * laid out once with the photo's size and painted from the decoded copy, instead of being laid out
+ * again when the bytes have loaded and painted again when they are decoded. A photo that cannot be
+ * decoded is shown all the same (it then draws as the browser draws a broken image).
+ */
+async function decoded(src: string): Promise<void> {
+  if (typeof Image !== 'function') return;
+  const probe = new Image();
+  if (typeof probe.decode !== 'function') return;
+  probe.src = src;
+  try {
+    await probe.decode();
+  } catch {
+    // Shown as it is.
+  }
 }
 
 function releaseSource(url: string): void {

@@ -140,6 +140,38 @@ describe('DefaultNetworkImage', () => {
     }
   });
 
+  it.each([
+    ['finished', true],
+    ['failed', false],
+  ])('draws a photo only once decoding it off the page has %s', async (_, decodes) => {
+    const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
+    vi.spyOn(cache, 'getFile').mockResolvedValue(new Blob(['png']));
+    setSharedImageCache(cache);
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:decoding');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    let finish!: () => void;
+    const decoding: string[] = [];
+    const decode = vi.fn(function (this: HTMLImageElement) {
+      decoding.push(this.src);
+      return new Promise<void>((resolve, reject) => {
+        finish = decodes ? resolve : () => reject(new DOMException('bad bytes', 'EncodingError'));
+      });
+    });
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    try {
+      render(<DefaultNetworkImage url="https://img.example.com/decoding.png" />);
+      await act(async () => {});
+      expect(decoding).toEqual(['blob:decoding']);
+      expect(document.querySelector('img')).toBeNull();
+      await act(async () => finish());
+      expect(document.querySelector('img')).toHaveAttribute('src', 'blob:decoding');
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      created.mockRestore();
+      revoked.mockRestore();
+    }
+  });
+
   it('shows the photo directly when the cache cannot get its bytes', async () => {
     setSharedImageCache(
       new ImageCache({
