@@ -63,11 +63,12 @@ const RECORDER = `(() => {
     last = t;
     requestAnimationFrame(frame);
   };
-  let before = null;
-  document.addEventListener('pointerdown', () => { before = topId(); }, true);
   const waits = [];
   document.addEventListener('pointerup', (event) => {
     const released = event.timeStamp;
+    // The card the finger lets go of: read here, before the pile handles the release, and not when
+    // the finger comes down, so that the recorder adds no work to the frames of the drag it measures.
+    const before = topId();
     // Whether a card lay under the released one: otherwise the next card waits for a page. The card
     // of a throw that this touch ended is faded out, and may still be in the pile until the finger lifts.
     const stack = lobby() && lobby().querySelector('[data-testid="swipe-stack"]');
