@@ -74,7 +74,8 @@ function acquireSource(url: string): Promise<string> {
         return url;
       })
       .then(async (src) => {
-        await decoded(src);
+        // With every view gone, the network address would be downloaded for nobody.
+        if (created.users > 0) await decoded(src);
         created.shown = src;
         return src;
       });

@@ -31,6 +31,12 @@ afterEach(() => {
   setSharedImageCache(null);
 });
 
+/** Gives jsdom's images a `decode()`; the returned function takes it away again. */
+function stubImageDecode(decode: (this: HTMLImageElement) => Promise<void>): () => void {
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+  return () => delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+}
+
 describe('DefaultNetworkImage', () => {
   beforeAll(() => setDebugPrint(() => undefined));
   afterAll(() => resetDebugPrint());
@@ -157,7 +163,7 @@ describe('DefaultNetworkImage', () => {
         finish = decodes ? resolve : () => reject(new DOMException('bad bytes', 'EncodingError'));
       });
     });
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    const restoreDecode = stubImageDecode(decode);
     try {
       render(<DefaultNetworkImage url="https://img.example.com/decoding.png" />);
       await act(async () => {});
@@ -166,7 +172,27 @@ describe('DefaultNetworkImage', () => {
       await act(async () => finish());
       expect(document.querySelector('img')).toHaveAttribute('src', 'blob:decoding');
     } finally {
-      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      restoreDecode();
+      created.mockRestore();
+      revoked.mockRestore();
+    }
+  });
+
+  it('decodes nothing for a photo whose every view left while its bytes were read', async () => {
+    const cache = new ImageCache({ loadSql: () => Promise.reject(new Error('unused')) });
+    let read!: (blob: Blob) => void;
+    vi.spyOn(cache, 'getFile').mockReturnValue(new Promise<Blob>((resolve) => (read = resolve)));
+    setSharedImageCache(cache);
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:left');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const decode = vi.fn(() => Promise.resolve());
+    const restoreDecode = stubImageDecode(decode);
+    try {
+      render(<DefaultNetworkImage url="https://img.example.com/left.png" />).unmount();
+      await act(async () => read(new Blob(['png'])));
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      restoreDecode();
       created.mockRestore();
       revoked.mockRestore();
     }
