@@ -129,7 +129,9 @@ export const defaultChatRoomApi: ChatRoomApi = {
   chatDetail: oneRequestPerTask((uId: string, nextKey: string) => ChatApi.chatDetail(uId, nextKey)),
   detailInfo: oneRequestPerTask((uId: string) => ChatApi.detailInfo(uId)),
   chatClearUnread: oneRequestPerTask((uId: string) => ChatApi.chatClearUnread(uId)),
-  chatSendTextMessage: oneRequestPerTask((uId: string, text: string) => ChatApi.chatSendTextMessage(uId, text)),
+  chatSendTextMessage: oneRequestPerTask((uId: string, text: string) =>
+    ChatApi.chatSendTextMessage(uId, text),
+  ),
   chatSendPhotoMessage: oneRequestPerTask((uId: string, body: ChatPhotoMessageBody) =>
     ChatApi.chatSendPhotoMessage(uId, body),
   ),

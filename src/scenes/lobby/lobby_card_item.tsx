@@ -74,9 +74,7 @@ export const LobbyCardItem = memo(function LobbyCardItem({
         <div className="lobby-card__line">{`${card.astro}・${card.km}・`}</div>
         <div className="lobby-card__brief">{card.brief}</div>
       </div>
-      {card.showCall ? (
-        <span className="lobby-card__video" data-testid="lobby-card-video" />
-      ) : null}
+      {card.showCall ? <span className="lobby-card__video" data-testid="lobby-card-video" /> : null}
       <div className="lobby-card__zones">
         <div
           className="lobby-card__zone"

@@ -44,7 +44,9 @@ describe('LottieView', () => {
     // The drawing of the first view, as a document of its own.
     const drawing = decodeURIComponent(still!.getAttribute('src')!.slice(prefix.length));
     expect(drawing).toBe(
-      first.container.querySelector('div')!.innerHTML.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"'),
+      first.container
+        .querySelector('div')!
+        .innerHTML.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"'),
     );
 
     second.rerender(<LottieView animationData={data} playing />);

@@ -40,7 +40,9 @@ function keepStill(data: object, fit: string, markup: string): void {
   if (!byFit) stills.set(data, (byFit = new Map()));
   if (byFit.has(fit)) return;
   // An image is a document of its own: its root names its namespace.
-  const svg = markup.includes('xmlns=') ? markup : markup.replace(/^<svg/, '<svg xmlns="http://www.w3.org/2000/svg"');
+  const svg = markup.includes('xmlns=')
+    ? markup
+    : markup.replace(/^<svg/, '<svg xmlns="http://www.w3.org/2000/svg"');
   byFit.set(fit, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
 }
 
