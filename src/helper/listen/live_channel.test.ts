@@ -3,6 +3,7 @@ import { ChatListenEventType, type ChatListenEvent } from '../../models/chat/lis
 import {
   combineListenHandlers,
   LiveChannelState,
+  type LiveChannel,
   type ListenContext,
   type ListenHandlers,
 } from './live_channel';
@@ -83,6 +84,32 @@ describe('the poll loop', () => {
 });
 
 describe('pausing, resuming and stopping', () => {
+  // The next poll after an answer goes out in a task of its own, after the answer's events: a
+  // handler that pauses the channel there keeps it from going out, and one that also resumes it
+  // sends one poll, not two.
+  it.each([
+    ['pauses', false, [undefined, '5'], [undefined]],
+    ['pauses and resumes', true, [undefined, '5'], [undefined, '5']],
+  ])(
+    'a handler that %s the channel between an answer and the next poll',
+    async (_what, resume, after, before) => {
+      const opened: { channel?: LiveChannel } = {};
+      const channel = await t.openChannel({
+        [ChatListenEventType.point]: () => {
+          opened.channel!.pause();
+          if (resume) void opened.channel!.start();
+        },
+      });
+      opened.channel = channel;
+      await t.answerPoll(answer([{ task: 'point', point: 1 }], { nextTs: 5 }));
+      expect(t.api.polls.map((p) => p.ts)).toEqual(before);
+      expect(channel.state).toBe(resume ? LiveChannelState.polling : LiveChannelState.paused);
+      if (!resume) void channel.start();
+      await t.flush();
+      expect(t.api.polls.map((p) => p.ts)).toEqual(after);
+    },
+  );
+
   it('a poll in flight when the channel pauses is dropped; resuming polls with the kept cursor', async () => {
     const { seen, handlers } = recorder([ChatListenEventType.contact]);
     const onAnswer = vi.fn();

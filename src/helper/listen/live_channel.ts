@@ -118,6 +118,7 @@ export class LiveChannel {
   private _ppl: Map<string, ChatProfile> | undefined;
   private _nextTs: number | undefined;
   private retryWait: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
+  private nextPoll: ReturnType<typeof setTimeout> | undefined;
   private readonly stepTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly handlers: ListenHandlers;
   private readonly onAnswer: (answer: ChatListenResponse) => void;
@@ -191,6 +192,8 @@ export class LiveChannel {
     this.disposed = true;
     for (const timer of this.stepTimers) clearTimeout(timer);
     this.stepTimers.clear();
+    if (this.nextPoll !== undefined) clearTimeout(this.nextPoll);
+    this.nextPoll = undefined;
     if (this.retryWait) {
       clearTimeout(this.retryWait.timer);
       this.retryWait.resolve();
@@ -198,11 +201,17 @@ export class LiveChannel {
     }
   }
 
-  /** One poll; the next follows as soon as this one is taken, `LISTEN_RETRY_MS` after a failure. */
+  /**
+   * One poll; the next follows as soon as this one is taken, `LISTEN_RETRY_MS` after a failure. After
+   * an answer the next poll is built and sent in a task of its own: taking the answer and sending a
+   * signed request are each a few milliseconds of work, and together, in the task the answer arrives
+   * in, they would hold the page past a frame.
+   */
   private async callChatListenApi(): Promise<void> {
     if (this.cycle !== 'idle') return;
     this.cycle = 'requesting';
     this._listenData = undefined;
+    let taken = false;
     try {
       const answer = await ChatApi.chatListen(this._nextTs);
       // An answer that arrives after a pause or a stop is dropped, and the cursor stays.
@@ -210,6 +219,7 @@ export class LiveChannel {
         this._listenData = answer.data;
         this._ppl = answer.ppl;
         this._nextTs = answer.nextTs;
+        taken = true;
         this.onAnswer(answer);
       }
     } catch (e) {
@@ -220,9 +230,19 @@ export class LiveChannel {
       this.cycle = 'idle';
       if (this.mode === 'listening' && !this.disposed) {
         this._fireEvents();
-        void this.callChatListenApi();
+        if (taken) this.pollAfterThisTask();
+        else void this.callChatListenApi();
       }
     }
+  }
+
+  private pollAfterThisTask(): void {
+    if (this.nextPoll !== undefined) return;
+    this.nextPoll = setTimeout(() => {
+      this.nextPoll = undefined;
+      // A start in the meantime has sent its own poll: callChatListenApi sends none while one is out.
+      if (this.mode === 'listening' && !this.disposed) void this.callChatListenApi();
+    }, 0);
   }
 
   private waitBeforeRetry(): Promise<void> {
