@@ -1,7 +1,9 @@
 // How instant a swipe feels: a member throws 50 lobby cards by touch in headless Chromium with the
 // CPU slowed four times. For each swipe it takes the time from the finger's release to the next card
 // being interactive (taking touches, no loading cover, one frame painted), and during each drag the
-// frames that took longer than one 60 Hz frame (16.7 ms). The stand-in runs here on free ports with
+// frames that took longer than one 60 Hz frame (16.7 ms) on the page's thread, and what the
+// compositor says of the frames it made then: drawn, drawn without the page's update (late), or
+// dropped. The stand-in runs here on free ports with
 // the app built against it; a page of ten cards comes from it whenever the pile runs out, as on a phone.
 import type { CDPSession, Page } from '@playwright/test';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { startDevService } from '../devservice/src/server';
 import { buildForService } from '../scripts/build_for_service';
 import { launchChromium, serveSites } from './lib/browser';
 import { figure, type Figures } from './lib/figures';
+import { countFrames, markWindows, type FrameCounts, type TraceEvent } from './lib/frame_reports';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const buildDir = join(repo, 'bench', 'out', 'lobby_swipe_build');
@@ -101,8 +104,8 @@ const RECORDER = `(() => {
         requestAnimationFrame(tick);
       });
     },
-    startDrag() { current = []; last = 0; requestAnimationFrame(frame); },
-    endDrag() { if (current) dragFrames.push(current); current = null; },
+    startDrag() { performance.mark('swipe-drag-start'); current = []; last = 0; requestAnimationFrame(frame); },
+    endDrag() { performance.mark('swipe-drag-end'); if (current) dragFrames.push(current); current = null; },
   };
 })()`;
 
@@ -152,6 +155,7 @@ export async function measure(): Promise<Figures> {
   const { server, origin } = await serveSites(sites);
   const browser = await launchChromium();
   let records: PageRecords;
+  let compositor: FrameCounts;
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -171,10 +175,16 @@ export async function measure(): Promise<Figures> {
     const box = (await stack.boundingBox())!;
     // The frames of the page at rest, for comparison with those of a drag.
     await page.evaluate(() => window.__swipeBench!.recordIdle(120));
+    // The compositor's report of each frame, and the marks of the drags.
+    await browser.startTracing(page, { categories: ['benchmark', 'blink.user_timing'] });
     for (let i = 0; i < SWIPES; i++) {
       await swipe(page, cdp, box, i % 2 === 0 ? 1 : -1);
       await page.waitForFunction((n) => window.__swipeBench!.ready.length > n, i, { timeout: 15_000 });
     }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as
+      { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    compositor = countFrames(events, markWindows(events, 'swipe-drag-start', 'swipe-drag-end'));
     records = await page.evaluate(() => ({
       ready: [...window.__swipeBench!.ready],
       waits: [...window.__swipeBench!.waits],
@@ -206,6 +216,9 @@ export async function measure(): Promise<Figures> {
     `  drag frames     ${frames.length} frames, ${long.length} over ${FRAME_MS.toFixed(1)} ms (longest ${Math.max(...frames).toFixed(1)} ms)`,
   );
   console.log(
+    `  compositor in drags: ${compositor.presented + compositor.late} frames drawn, ${compositor.late} of them without the page's update (late), ${compositor.dropped} dropped`,
+  );
+  console.log(
     `  idle frames     ${records.idle.length} frames, ${idleLong.length} over ${FRAME_MS.toFixed(1)} ms (longest ${Math.max(...records.idle).toFixed(1)} ms)`,
   );
   const round = (v: number) => Math.round(v * 10) / 10;
@@ -213,5 +226,6 @@ export async function measure(): Promise<Figures> {
     release_to_next_card_p95: figure(round(percentile(inPile, 0.95)), 'ms', '< 100'),
     release_to_new_page_max: figure(round(paged.length > 0 ? Math.max(...paged) : 0), 'ms', '< 1000'),
     drag_frames_over_16_7ms: figure(long.length, 'frames', '<= 0'),
+    drag_frames_dropped: figure(compositor.dropped, 'frames', '<= 0'),
   };
 }

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { countFrames, markWindows, type TraceEvent } from './frame_reports';
+
+const mark = (name: string, ts: number): TraceEvent => ({ name, ph: 'R', ts });
+const frame = (ts: number, state: string, ph = 'b'): TraceEvent => ({
+  name: 'PipelineReporter',
+  ph,
+  ts,
+  args: { frame_reporter: { state } },
+});
+
+describe('frame reports in marked windows', () => {
+  it('pairs each start with the next end, in time order, whatever order the trace lists them in', () => {
+    const events = [
+      mark('end', 5),
+      mark('start', 30),
+      mark('start', 10),
+      mark('end', 20),
+      mark('end', 40),
+      mark('start', 50),
+    ];
+    expect(markWindows(events, 'start', 'end')).toEqual([
+      [10, 20],
+      [30, 40],
+    ]);
+  });
+
+  it('counts the frames that began inside a window by their state, and nothing else', () => {
+    const events = [
+      frame(12, 'STATE_PRESENTED_ALL'),
+      frame(14, 'STATE_PRESENTED_PARTIAL'),
+      frame(16, 'STATE_DROPPED'),
+      frame(20, 'STATE_PRESENTED_ALL'), // on the window's end
+      frame(25, 'STATE_DROPPED'), // between windows
+      frame(32, 'STATE_NO_UPDATE_DESIRED'),
+      frame(34, 'STATE_DROPPED', 'e'), // the report's end, not a frame of its own
+      { name: 'PipelineReporter', ph: 'b', ts: 36, args: {} },
+      { name: 'Commit', ph: 'X', ts: 38, args: { frame_reporter: { state: 'STATE_DROPPED' } } },
+    ];
+    expect(
+      countFrames(events, [
+        [10, 20],
+        [30, 40],
+      ]),
+    ).toEqual({ presented: 2, late: 1, dropped: 1 });
+  });
+});
