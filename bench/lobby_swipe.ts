@@ -1,10 +1,10 @@
 // How instant a swipe feels: a member throws 50 lobby cards by touch in headless Chromium with the
 // CPU slowed four times. For each swipe it takes the time from the finger's release to the next card
-// being interactive (taking touches, no loading cover, one frame painted), and during each drag the
+// being interactive (taking touches, no loading cover, one frame painted); during each drag, the
 // frames that took longer than one 60 Hz frame (16.7 ms) on the page's thread, and what the
 // compositor says of the frames it made then: drawn, drawn without the page's update (late), or
-// dropped. The stand-in runs here on free ports with
-// the app built against it; a page of ten cards comes from it whenever the pile runs out, as on a phone.
+// dropped. The stand-in runs here on free ports with the app built against it; a page of ten cards
+// comes from it whenever the pile runs out, as on a phone.
 import type { CDPSession, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { countFrames, markWindows, type TraceEvent } from './frame_reports';
 
-const mark = (name: string, ts: number): TraceEvent => ({ name, ph: 'R', ts });
-const frame = (ts: number, state: string, ph = 'b'): TraceEvent => ({
+const PAGE = 7;
+const mark = (name: string, ts: number): TraceEvent => ({ name, ph: 'R', ts, pid: PAGE });
+const frame = (ts: number, state: string, ph = 'b', pid = PAGE): TraceEvent => ({
   name: 'PipelineReporter',
   ph,
   ts,
+  pid,
   args: { frame_reporter: { state } },
 });
 
@@ -19,10 +21,13 @@ describe('frame reports in marked windows', () => {
       mark('end', 40),
       mark('start', 50),
     ];
-    expect(markWindows(events, 'start', 'end')).toEqual([
-      [10, 20],
-      [30, 40],
-    ]);
+    expect(markWindows(events, 'start', 'end')).toEqual({
+      pid: PAGE,
+      windows: [
+        [10, 20],
+        [30, 40],
+      ],
+    });
   });
 
   it('counts the frames that began inside a window by their state, and nothing else', () => {
@@ -34,14 +39,14 @@ describe('frame reports in marked windows', () => {
       frame(25, 'STATE_DROPPED'), // between windows
       frame(32, 'STATE_NO_UPDATE_DESIRED'),
       frame(34, 'STATE_DROPPED', 'e'), // the report's end, not a frame of its own
-      { name: 'PipelineReporter', ph: 'b', ts: 36, args: {} },
-      { name: 'Commit', ph: 'X', ts: 38, args: { frame_reporter: { state: 'STATE_DROPPED' } } },
+      frame(35, 'STATE_DROPPED', 'b', 1), // the browser's own window
+      { name: 'PipelineReporter', ph: 'b', ts: 36, pid: PAGE, args: {} },
+      { name: 'Commit', ph: 'X', ts: 38, pid: PAGE, args: { frame_reporter: { state: 'STATE_DROPPED' } } },
     ];
-    expect(
-      countFrames(events, [
-        [10, 20],
-        [30, 40],
-      ]),
-    ).toEqual({ presented: 2, late: 1, dropped: 1 });
+    const windows: [number, number][] = [
+      [10, 20],
+      [30, 40],
+    ];
+    expect(countFrames(events, { pid: PAGE, windows })).toEqual({ presented: 2, late: 1, dropped: 1 });
   });
 });

@@ -8,6 +8,7 @@ export interface TraceEvent {
   name: string;
   ph?: string;
   ts: number;
+  pid?: number;
   args?: Record<string, unknown>;
 }
 
@@ -20,8 +21,15 @@ export interface FrameCounts {
   dropped: number;
 }
 
-/** The [start, end] times of each window, from the marks `start` and `end` in their order. */
-export function markWindows(events: readonly TraceEvent[], start: string, end: string): [number, number][] {
+export interface MarkWindows {
+  /** The process of the page that set the marks. */
+  pid: number | undefined;
+  /** The [start, end] time of each window. */
+  windows: [number, number][];
+}
+
+/** The windows between the marks `start` and `end`, each start paired with the next end in time. */
+export function markWindows(events: readonly TraceEvent[], start: string, end: string): MarkWindows {
   const marks = events.filter((e) => e.name === start || e.name === end).sort((a, b) => a.ts - b.ts);
   const windows: [number, number][] = [];
   let open: number | undefined;
@@ -32,17 +40,17 @@ export function markWindows(events: readonly TraceEvent[], start: string, end: s
       open = undefined;
     }
   }
-  return windows;
+  return { pid: marks[0]?.pid, windows };
 }
 
-/** The frames whose report began inside one of the windows, by what became of them. */
-export function countFrames(
-  events: readonly TraceEvent[],
-  windows: readonly [number, number][],
-): FrameCounts {
+/**
+ * The page's frames whose report began inside one of the windows, by what became of them. The
+ * browser's own compositor (its window around the page) reports its frames too; they are left out.
+ */
+export function countFrames(events: readonly TraceEvent[], { pid, windows }: MarkWindows): FrameCounts {
   const counts: FrameCounts = { presented: 0, late: 0, dropped: 0 };
   for (const e of events) {
-    if (e.name !== 'PipelineReporter' || (e.ph !== 'b' && e.ph !== 'B')) continue;
+    if (e.name !== 'PipelineReporter' || (e.ph !== 'b' && e.ph !== 'B') || e.pid !== pid) continue;
     const report = e.args?.frame_reporter as { state?: string } | undefined;
     if (!report || !windows.some(([from, to]) => e.ts >= from && e.ts <= to)) continue;
     if (report.state === 'STATE_PRESENTED_ALL') counts.presented += 1;
