@@ -123,7 +123,12 @@ async function signIn(page: Page, origin: string, mobile: string): Promise<void>
   await page.mouse.move(-1, -1);
 }
 
-/** One finger from the middle of the card to 45 per cent of the width aside, a move per frame. */
+/**
+ * One finger from the middle of the card to 45 per cent of the width aside in about half a second,
+ * a move per 60 Hz frame. A finger moves whatever the page does: each move goes out when its time
+ * comes, not once the page has taken the one before (that wait would space them two or three frames
+ * apart at 4x, and leave frames without a move).
+ */
 async function swipe(
   page: Page,
   cdp: CDPSession,
@@ -134,12 +139,15 @@ async function swipe(
   const x0 = box.x + box.width / 2;
   await page.evaluate(() => window.__swipeBench!.startDrag());
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  const steps = 16;
+  const steps = 32;
+  const start = performance.now();
+  const moves: Promise<unknown>[] = [];
   for (let i = 1; i <= steps; i++) {
-    await new Promise((r) => setTimeout(r, FRAME_MS));
+    await new Promise((r) => setTimeout(r, Math.max(0, start + i * FRAME_MS - performance.now())));
     const x = x0 + (side * box.width * 0.45 * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 2 }] });
+    moves.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i }] }));
   }
+  await Promise.all(moves);
   await page.evaluate(() => window.__swipeBench!.endDrag());
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
