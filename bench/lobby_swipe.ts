@@ -224,7 +224,7 @@ export async function measure(): Promise<Figures> {
     `  drag frames     ${frames.length} frames, ${long.length} over ${FRAME_MS.toFixed(1)} ms (longest ${Math.max(...frames).toFixed(1)} ms)`,
   );
   console.log(
-    `  compositor in drags: ${compositor.presented + compositor.late} frames drawn, ${compositor.late} of them without the page's update (late), ${compositor.dropped} dropped`,
+    `  compositor in drags: ${compositor.presented + compositor.late} frames drawn, ${compositor.late} of them without the page's update (late), ${compositor.dropped} dropped (${compositor.droppedWaitingForPage} waiting for the page's update, ${compositor.dropped - compositor.droppedWaitingForPage} with no frame begun)`,
   );
   console.log(
     `  idle frames     ${records.idle.length} frames, ${idleLong.length} over ${FRAME_MS.toFixed(1)} ms (longest ${Math.max(...records.idle).toFixed(1)} ms)`,

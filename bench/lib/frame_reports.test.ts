@@ -3,12 +3,12 @@ import { countFrames, markWindows, type TraceEvent } from './frame_reports';
 
 const PAGE = 7;
 const mark = (name: string, ts: number): TraceEvent => ({ name, ph: 'R', ts, pid: PAGE });
-const frame = (ts: number, state: string, ph = 'b', pid = PAGE): TraceEvent => ({
+const frame = (ts: number, state: string, ph = 'b', pid = PAGE, type?: string): TraceEvent => ({
   name: 'PipelineReporter',
   ph,
   ts,
   pid,
-  args: { frame_reporter: { state } },
+  args: { frame_reporter: { state, frame_type: type } },
 });
 
 describe('frame reports in marked windows', () => {
@@ -30,11 +30,13 @@ describe('frame reports in marked windows', () => {
     });
   });
 
-  it('counts the frames that began inside a window by their state, and nothing else', () => {
+  it('counts the frames that began inside a window by their state, the dropped ones by their kind, and nothing else', () => {
     const events = [
       frame(12, 'STATE_PRESENTED_ALL'),
       frame(14, 'STATE_PRESENTED_PARTIAL'),
-      frame(16, 'STATE_DROPPED'),
+      frame(16, 'STATE_DROPPED', 'b', PAGE, 'BACKFILL'),
+      frame(17, 'STATE_DROPPED', 'b', PAGE, 'FORKED'),
+      frame(18, 'STATE_PRESENTED_ALL', 'b', PAGE, 'FORKED'),
       frame(20, 'STATE_PRESENTED_ALL'), // on the window's end
       frame(25, 'STATE_DROPPED'), // between windows
       frame(32, 'STATE_NO_UPDATE_DESIRED'),
@@ -47,6 +49,11 @@ describe('frame reports in marked windows', () => {
       [10, 20],
       [30, 40],
     ];
-    expect(countFrames(events, { pid: PAGE, windows })).toEqual({ presented: 2, late: 1, dropped: 1 });
+    expect(countFrames(events, { pid: PAGE, windows })).toEqual({
+      presented: 3,
+      late: 1,
+      dropped: 2,
+      droppedWaitingForPage: 1,
+    });
   });
 });

@@ -19,6 +19,12 @@ export interface FrameCounts {
   late: number;
   /** Not drawn at all. */
   dropped: number;
+  /**
+   * Of those, the frames begun while the page's update for an earlier frame was still on its way
+   * (reported as forked): the page's own thread was late. The others had no frame begun for their
+   * vsync at all, which a bare page moving a single card shows too.
+   */
+  droppedWaitingForPage: number;
 }
 
 export interface MarkWindows {
@@ -48,14 +54,17 @@ export function markWindows(events: readonly TraceEvent[], start: string, end: s
  * browser's own compositor (its window around the page) reports its frames too; they are left out.
  */
 export function countFrames(events: readonly TraceEvent[], { pid, windows }: MarkWindows): FrameCounts {
-  const counts: FrameCounts = { presented: 0, late: 0, dropped: 0 };
+  const counts: FrameCounts = { presented: 0, late: 0, dropped: 0, droppedWaitingForPage: 0 };
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || (e.ph !== 'b' && e.ph !== 'B') || e.pid !== pid) continue;
-    const report = e.args?.frame_reporter as { state?: string } | undefined;
+    const report = e.args?.frame_reporter as { state?: string; frame_type?: string } | undefined;
     if (!report || !windows.some(([from, to]) => e.ts >= from && e.ts <= to)) continue;
     if (report.state === 'STATE_PRESENTED_ALL') counts.presented += 1;
     else if (report.state === 'STATE_PRESENTED_PARTIAL') counts.late += 1;
-    else if (report.state === 'STATE_DROPPED') counts.dropped += 1;
+    else if (report.state === 'STATE_DROPPED') {
+      counts.dropped += 1;
+      if (report.frame_type === 'FORKED') counts.droppedWaitingForPage += 1;
+    }
   }
   return counts;
 }
